@@ -1,0 +1,67 @@
+import { SFX_TABLE } from './config/sfxTable';
+import { AUDIO_SUFFIXES, soundPackageName } from './packageSet';
+
+/** How a file is checked: the format the client parses it as. */
+export type AssetKind = 'glb' | 'scene-json' | 'png' | 'webp' | 'svg' | 'json' | 'webm' | 'mp3' | 'font';
+
+/** A file inside a package ("packages/" + package + ".bin"). */
+export interface PackageAssetEntry {
+	package: string;
+	path: string;
+	kind: AssetKind;
+}
+
+/** A file served from the site root; folder "" is the root itself. */
+export interface SiteAssetEntry {
+	folder: string;
+	path: string;
+	kind: AssetKind;
+}
+
+export type AssetEntry = PackageAssetEntry | SiteAssetEntry;
+
+const inPackage = (pkg: string, path: string, kind: AssetKind): PackageAssetEntry => ({ package: pkg, path, kind });
+const inFolder = (folder: string, path: string, kind: AssetKind): SiteAssetEntry => ({ folder, path, kind });
+
+export const ICON_SIZES = [16, 32, 256, 512, 1024, 2048] as const;
+
+/** Every sound of the table, once per audio format, in the package its record names. */
+function soundEntries(): PackageAssetEntry[] {
+	return SFX_TABLE.flatMap((record) =>
+		AUDIO_SUFFIXES.map((suffix) => {
+			const ext = suffix === 'Webm' ? 'webm' : 'mp3';
+			return inPackage(soundPackageName(record.assetPackageName, suffix), `${record.name}.${ext}`, ext);
+		}),
+	);
+}
+
+/**
+ * Every file the client asks of a package or of the site's asset folders. The build must produce
+ * each one; the registry test opens and parses each one as its kind.
+ */
+export const ASSET_REGISTRY: readonly AssetEntry[] = [
+	inPackage('main', 'config.json', 'json'),
+	...soundEntries(),
+	inFolder('lazyAssets', 'menuWall.json', 'scene-json'),
+	inFolder('img', 'GobblestrandLogo.png', 'png'),
+	...ICON_SIZES.map((size) => inFolder('img', `icon/${size}.png`, 'png')),
+	inFolder('img', 'loadingScreen/blue.webp', 'webp'),
+	inFolder('img', 'loadingScreen/orange.webp', 'webp'),
+	inFolder('', 'manifest.json', 'json'),
+	inFolder('', 'Gobblestrand.woff2', 'font'),
+	inFolder('', 'Gobblestrand.woff', 'font'),
+];
+
+export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {
+	return 'package' in entry;
+}
+
+/** The site-root relative path of a folder entry. */
+export function sitePath(entry: SiteAssetEntry): string {
+	return entry.folder ? `${entry.folder}/${entry.path}` : entry.path;
+}
+
+/** A short label for messages: "main:config.json" or "img/icon/16.png". */
+export function entryLabel(entry: AssetEntry): string {
+	return isPackageEntry(entry) ? `${entry.package}:${entry.path}` : sitePath(entry);
+}

@@ -1,0 +1,86 @@
+// A small static file server for dist/: used by npm start, the browser tests and the benchmark.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const TYPES = {
+	'.html': 'text/html; charset=utf-8',
+	'.js': 'text/javascript; charset=utf-8',
+	'.mjs': 'text/javascript; charset=utf-8',
+	'.css': 'text/css; charset=utf-8',
+	'.json': 'application/json; charset=utf-8',
+	'.map': 'application/json; charset=utf-8',
+	'.png': 'image/png',
+	'.webp': 'image/webp',
+	'.svg': 'image/svg+xml',
+	'.glb': 'model/gltf-binary',
+	'.woff': 'font/woff',
+	'.woff2': 'font/woff2',
+	'.webm': 'audio/webm',
+	'.mp3': 'audio/mpeg',
+	'.bin': 'application/octet-stream',
+	'.txt': 'text/plain; charset=utf-8',
+};
+
+export class StaticServer {
+	/** @param {{ rootDir: string, host?: string, port?: number }} options */
+	constructor({ rootDir, host = '127.0.0.1', port = 0 }) {
+		this.rootDir = path.resolve(rootDir);
+		this.host = host;
+		this.port = port;
+		this.server = null;
+	}
+
+	/** Resolves with the base address, e.g. "http://127.0.0.1:5173/". */
+	start() {
+		this.server = http.createServer((req, res) => this.handle(req, res));
+		return new Promise((resolve, reject) => {
+			this.server.once('error', reject);
+			this.server.listen(this.port, this.host, () => {
+				this.port = this.server.address().port;
+				resolve(`http://${this.host}:${this.port}/`);
+			});
+		});
+	}
+
+	handle(req, res) {
+		let pathname;
+		try {
+			pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+		} catch {
+			res.writeHead(400).end();
+			return;
+		}
+		if (pathname.endsWith('/')) pathname += 'index.html';
+		// Resolve inside the root only: a request can never name a file outside it.
+		const file = path.resolve(this.rootDir, '.' + pathname);
+		if (file !== this.rootDir && !file.startsWith(this.rootDir + path.sep)) {
+			res.writeHead(403).end();
+			return;
+		}
+		fs.stat(file, (err, stat) => {
+			if (err || !stat.isFile()) {
+				res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+				return;
+			}
+			res.writeHead(200, {
+				'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+				'content-length': stat.size,
+				'cache-control': 'no-cache',
+			});
+			if (req.method === 'HEAD') {
+				res.end();
+				return;
+			}
+			fs.createReadStream(file).pipe(res);
+		});
+	}
+
+	stop() {
+		return new Promise((resolve) => {
+			if (!this.server) return resolve();
+			this.server.closeAllConnections?.();
+			this.server.close(() => resolve());
+		});
+	}
+}

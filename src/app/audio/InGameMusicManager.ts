@@ -1,0 +1,27 @@
+export interface InGameMusicManagerOptions {
+	/** The sound manager's audio context; null on a device without audio. */
+	audioContext: AudioContext | null;
+}
+
+const DEFAULTS: InGameMusicManagerOptions = {
+	audioContext: null,
+};
+
+/** Plays a round's music as a chain of bars through the sound manager's audio context. */
+export class InGameMusicManager {
+	/** The audio context the bars play through; null without audio. */
+	readonly ctx: AudioContext | null;
+
+	constructor(options: Partial<InGameMusicManagerOptions> = {}) {
+		this.ctx = { ...DEFAULTS, ...options }.audioContext ?? null;
+	}
+
+	/** Loads the themes' bars; no music package is read yet. */
+	async init(): Promise<void> {}
+
+	/** Stops the bar that is sounding; no bar is ever scheduled yet. */
+	stopCurrentBar(): void {}
+
+	/** Resolves once the music has stopped; it never plays yet, so at once. */
+	async waitForMusicStopPlaying(): Promise<void> {}
+}

@@ -1,0 +1,10 @@
+/** The hat catalogue and which hats this player may wear. */
+export class HatManager {
+	/** Ids of the hats the player may wear; [0] until the hat table is read. */
+	availableHats: number[] = [0];
+	/** Ids of the hats bots may wear. */
+	botHats: number[] = [0];
+
+	/** Reads the hat table and the unlocks. The table arrives with the static configuration later: nothing to load yet. */
+	async init(): Promise<void> {}
+}

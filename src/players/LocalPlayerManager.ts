@@ -1,0 +1,27 @@
+/** What the seat manager needs of a seat for now. */
+export interface LocalPlayerLike {
+	/** Set when the seat's chicken dies, cleared when a round starts. */
+	playerDiedThisRound: boolean;
+}
+
+/** The seats hosted by this client: humans (at most 4) and bots. */
+export class LocalPlayerManager {
+	/** The human seats; position = seat index. */
+	readonly localPlayers: LocalPlayerLike[] = [];
+
+	/** Adds the first human seat; seats arrive with the chicken code, so none yet. */
+	init(): void {}
+
+	/** True when the menu is hidden and some human seat has a non-idle input; no seats yet. */
+	hasNonAfkPlayer(): boolean {
+		return false;
+	}
+
+	/** Lets every active human seat ask for a chicken; there are no seats to ask. */
+	activateControllable(): void {}
+
+	/** A round starts: every human seat forgets that its chicken died. */
+	roundStarts(): void {
+		for (const seat of this.localPlayers) seat.playerDiedThisRound = false;
+	}
+}

@@ -1,0 +1,51 @@
+import { Util } from '../app/Util';
+
+export interface PokiThingsOptions {
+	/** The page address's query parameters. */
+	query: () => Record<string, string>;
+}
+
+const DEFAULTS: PokiThingsOptions = {
+	query: () => Util.parseSearch(),
+};
+
+/** The bridge to the web-game portal's SDK, switched on by the query parameter usePokiSDK. */
+export class PokiThings {
+	/** The bridge is on: the query's usePokiSDK is "true" in any letter case. */
+	readonly _usePokiSdk: boolean;
+	/** `init` has finished. */
+	pokiInit = false;
+	/** The SDK is not available; the hooks then reach no SDK. */
+	pokiErrored = false;
+	/** A gameplay start was reported and not yet stopped. */
+	gameplayStarted = false;
+
+	constructor(options: Partial<PokiThingsOptions> = {}) {
+		const o = { ...DEFAULTS, ...options };
+		this._usePokiSdk = (o.query().usePokiSDK ?? '').toLowerCase() === 'true';
+	}
+
+	/** The URL switch alone. */
+	get usePokiSdk(): boolean {
+		return this._usePokiSdk;
+	}
+
+	/** Nothing when the bridge is off. When on, the portal adapter comes later: the SDK is marked unavailable. */
+	async init(): Promise<void> {
+		if (!this._usePokiSdk) return;
+		this.pokiErrored = true;
+		this.pokiInit = true;
+	}
+
+	/** Marks gameplay started, once per start. */
+	async gameplayStart(): Promise<void> {
+		if (this.gameplayStarted) return;
+		this.gameplayStarted = true;
+	}
+
+	/** Clears the started mark, only after a matching start. Never fails. */
+	async gameplayStop(): Promise<void> {
+		if (!this.gameplayStarted) return;
+		this.gameplayStarted = false;
+	}
+}

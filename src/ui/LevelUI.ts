@@ -1,0 +1,14 @@
+/** The crumbo progress display with its new-hat reveals. */
+export class LevelUI {
+	/** True while a new-hat reveal is on screen; there are none yet. */
+	isShowingNewHatUI = false;
+
+	/** Keeps the display hidden; its 3D scene comes later. */
+	init(): void {}
+
+	/** Advances the conveyor and the reveals; nothing to advance yet. */
+	loop(_now: number, _dt: number): void {}
+
+	/** Animates the last round's gain; resolves at once, as offline or when nothing was gained. */
+	async doLastGameAddCrumbosAnimation(): Promise<void> {}
+}

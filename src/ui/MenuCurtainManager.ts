@@ -1,0 +1,2 @@
+/** The dimming curtain below the top dialog; no dialogs exist yet, so neither does the curtain. */
+export class MenuCurtainManager {}

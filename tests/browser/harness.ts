@@ -1,0 +1,101 @@
+// The shared browser-test harness: serves the built site on 127.0.0.1, drives Debian's chromium
+// through playwright-core, fails on unexpected console errors and saves screenshots.
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { StaticServer } from '../../scripts/lib/StaticServer.mjs';
+import { distDir, root } from '../../scripts/lib/paths.mjs';
+
+export const resultsDir = path.join(root, 'test-results');
+
+/** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
+export function findChromium(): string {
+	const fromEnv = process.env.CHROMIUM_PATH;
+	if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+	for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+		try {
+			const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+			if (found) return found;
+		} catch {
+			// not this one
+		}
+	}
+	throw new Error('chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+}
+
+export interface PageOptions {
+	/** Console errors matching one of these are expected by the test and do not fail it. */
+	allowErrors?: RegExp[];
+	viewport?: { width: number; height: number };
+	/** Runs in the page before any of its scripts. */
+	initScript?: () => void;
+}
+
+export interface OpenedPage {
+	page: Page;
+	messages: ConsoleMessage[];
+	/** Console errors and uncaught page errors not covered by allowErrors. */
+	unexpectedErrors: string[];
+}
+
+export class BrowserHarness {
+	baseUrl = '';
+	private server: StaticServer | null = null;
+	private browser: Browser | null = null;
+
+	async start(): Promise<this> {
+		this.server = new StaticServer({ rootDir: distDir, port: 0 });
+		this.baseUrl = await this.server.start();
+		const args = [
+			'--use-angle=swiftshader',
+			'--enable-unsafe-swiftshader',
+			'--autoplay-policy=no-user-gesture-required',
+			'--disable-background-networking',
+			'--disable-component-update',
+			'--disable-sync',
+			'--disable-quic',
+			'--no-first-run',
+		];
+		if (process.getuid?.() === 0) args.push('--no-sandbox');
+		this.browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+		return this;
+	}
+
+	async open(pathName = '', options: PageOptions = {}): Promise<OpenedPage> {
+		if (!this.browser) throw new Error('harness not started');
+		const context = await this.browser.newContext({ viewport: options.viewport ?? { width: 960, height: 540 } });
+		const page = await context.newPage();
+		const messages: ConsoleMessage[] = [];
+		const unexpectedErrors: string[] = [];
+		const allowed = (text: string) => (options.allowErrors ?? []).some((re) => re.test(text));
+		page.on('console', (msg) => {
+			messages.push(msg);
+			if (msg.type() === 'error' && !allowed(msg.text())) {
+				const where = msg.location();
+				unexpectedErrors.push(`${msg.text()} (${where.url}:${where.lineNumber})`);
+			}
+		});
+		page.on('pageerror', (error) => {
+			if (!allowed(error.message)) unexpectedErrors.push('uncaught: ' + error.message);
+		});
+		if (options.initScript) await page.addInitScript(options.initScript);
+		await page.goto(this.baseUrl + pathName);
+		return { page, messages, unexpectedErrors };
+	}
+
+	/** Saves a screenshot as test-results/<name>.png and returns its path. */
+	async screenshot(page: Page, name: string): Promise<string> {
+		fs.mkdirSync(resultsDir, { recursive: true });
+		const file = path.join(resultsDir, name.replace(/[^\w.-]+/g, '_') + '.png');
+		await page.screenshot({ path: file });
+		return file;
+	}
+
+	async stop(): Promise<void> {
+		await this.browser?.close();
+		await this.server?.stop();
+		this.browser = null;
+		this.server = null;
+	}
+}

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserHarness, type OpenedPage } from './harness';
+
+const MEMBERS = [
+	'network', 'offlineServer', 'sfx', 'particles', 'cam', 'renderer', 'vr', 'game', 'input', 'staticConfig',
+	'assets', 'assetCache', 'playerAssetsCache', 'localPlayerManager', 'playerStats', 'cornerStats', 'leaderboard',
+	'hats', 'colors', 'mainMenu', 'cornerSettings', 'appearanceMenuManager', 'loadScreen', 'levelUI', 'winnerScreen',
+	'gameOverScreen', 'curtain', 'music', 'serviceWorker', 'ads', 'poki', 'accounts',
+];
+
+describe('the built site starts in chromium', () => {
+	const harness = new BrowserHarness();
+	let opened: OpenedPage;
+
+	beforeAll(async () => {
+		await harness.start();
+		opened = await harness.open('', {
+			initScript: () => {
+				document.addEventListener('deviceready', () => {
+					const w = window as unknown as { g_main?: unknown; mainAtDeviceReady?: string };
+					w.mainAtDeviceReady = w.g_main === null ? 'null' : typeof w.g_main;
+				});
+			},
+		});
+		await opened.page.waitForFunction(() => (window as unknown as { g_main?: unknown }).g_main, null, { timeout: 30_000 });
+	});
+	afterAll(() => harness.stop());
+
+	it('shows the load screen with its logo and progress bar', async () => {
+		const { page } = opened;
+		const screen = await page.evaluate(() => {
+			const el = document.getElementById('loadScreen')!;
+			const style = getComputedStyle(el);
+			return { classes: el.className, zIndex: style.zIndex, bar: !!document.getElementById('progressBar'), logo: !!document.getElementById('loadScreenLogo') };
+		});
+		expect(screen.classes).toContain('img1');
+		expect(screen.zIndex).toBe('100');
+		expect(screen.bar && screen.logo).toBe(true);
+		await harness.screenshot(page, 'startup-load-screen');
+	});
+
+	it('starts the client only after "deviceready", with all 32 members', async () => {
+		const { page } = opened;
+		const state = await page.evaluate(() => {
+			const w = window as unknown as { g_main: Record<string, unknown>; VERSION_TIMESTAMP: string };
+			return {
+				keys: Object.keys(w.g_main).slice(0, 32),
+				stamp: w.VERSION_TIMESTAMP,
+				atReady: (window as unknown as { mainAtDeviceReady?: string }).mainAtDeviceReady,
+			};
+		});
+		// The page raised the host's ready event itself, and the client was not running yet then.
+		expect(state.atReady).toBe('null');
+		expect(state.keys).toEqual(MEMBERS);
+		expect(state.stamp).toMatch(/^\d+$/);
+		const log = opened.messages.map((m) => m.text());
+		expect(log).toContain('loading gobblestrand v' + state.stamp);
+	});
+
+	it('advances its clock frame by frame', async () => {
+		const { page } = opened;
+		const samples = await page.evaluate(async () => {
+			const main = (window as unknown as { g_main: { now: number; frameCount: number; dt: number } }).g_main;
+			const out: { now: number; frame: number; dt: number }[] = [];
+			for (let i = 0; i < 5; i++) {
+				await new Promise((r) => requestAnimationFrame(() => r(null)));
+				out.push({ now: main.now, frame: main.frameCount, dt: main.dt });
+			}
+			return out;
+		});
+		for (let i = 1; i < samples.length; i++) {
+			expect(samples[i]!.frame).toBeGreaterThan(samples[i - 1]!.frame);
+			expect(samples[i]!.now).toBeGreaterThan(samples[i - 1]!.now);
+			expect(samples[i]!.dt).toBeLessThanOrEqual(50);
+		}
+	});
+
+	it('logs no errors', () => {
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+});
+
+describe('the loader page', () => {
+	const harness = new BrowserHarness();
+	beforeAll(() => harness.start());
+	afterAll(() => harness.stop());
+
+	it('downloads the build and the style sheet with the stamp and fills the bar to at most 15 %', async () => {
+		const { page, unexpectedErrors } = await harness.open('');
+		await page.waitForFunction(() => (window as unknown as { g_main?: unknown }).g_main);
+		const info = await page.evaluate(() => ({
+			stamp: (window as unknown as { VERSION_TIMESTAMP: string }).VERSION_TIMESTAMP,
+			requests: performance.getEntriesByType('resource').map((e) => e.name.replace(location.origin + '/', '')),
+			bar: parseFloat(document.getElementById('progressBar')!.style.width),
+			sheets: [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => (l as HTMLLinkElement).href.slice(0, 5)),
+		}));
+		expect(info.requests).toContain(`gobblestrand.js?v=${info.stamp}`);
+		expect(info.requests).toContain(`style.css?v=${info.stamp}`);
+		expect(info.sheets).toEqual(['blob:']);
+		expect(info.bar).toBeGreaterThan(8);
+		expect(info.bar).toBeLessThanOrEqual(8 + 0.15 * 92 + 1e-9);
+		expect(unexpectedErrors).toEqual([]);
+	});
+
+	it('takes the compat build when the runtime fails the capability test', async () => {
+		// Without a text encoder the current build is not taken.
+		const { page, unexpectedErrors } = await harness.open('', {
+			initScript: () => {
+				delete (window as unknown as { TextEncoder?: unknown }).TextEncoder;
+			},
+		});
+		await page.waitForFunction(() => (window as unknown as { g_main?: unknown }).g_main, null, { timeout: 30_000 });
+		const requests = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+		expect(requests.some((r) => r.includes('gobblestrand-compat.js?v='))).toBe(true);
+		expect(requests.some((r) => r.includes('gobblestrand.js?v='))).toBe(false);
+		expect(unexpectedErrors).toEqual([]);
+	});
+});
