@@ -26,4 +26,25 @@ export class AssetWriter {
 		fs.mkdirSync(path.dirname(target), { recursive: true });
 		fs.writeFileSync(target, bytes);
 	}
+
+	/**
+	 * Deletes files under the given folders of the output that this build did not write, so a
+	 * file dropped from the build does not linger in the site. Only folders the build owns.
+	 */
+	prune(folders: readonly string[]): void {
+		const visit = (rel: string) => {
+			const abs = path.join(this.outDir, rel);
+			if (!fs.existsSync(abs)) return;
+			for (const entry of fs.readdirSync(abs, { withFileTypes: true })) {
+				const child = `${rel}/${entry.name}`;
+				if (entry.isDirectory()) {
+					visit(child);
+					if (fs.readdirSync(path.join(this.outDir, child)).length === 0) fs.rmdirSync(path.join(this.outDir, child));
+				} else if (!this.written.has(child)) {
+					fs.rmSync(path.join(this.outDir, child));
+				}
+			}
+		};
+		for (const folder of folders) visit(folder);
+	}
 }

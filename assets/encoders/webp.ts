@@ -46,7 +46,7 @@ const DEFAULTS: WebpOptions = { quality: 82, lossless: false };
 
 export async function encodeWebp(image: RgbaImage, options: Partial<WebpOptions> = {}): Promise<Uint8Array> {
 	const o = { ...DEFAULTS, ...options };
-	const { defaultOptions } = (await import('@jsquash/webp/meta.js')) as { defaultOptions: Record<string, number> };
+	const { defaultOptions } = await import('@jsquash/webp/meta.js');
 	encoder ??= loadCodec<EncoderModule>('@jsquash/webp/codec/enc/webp_enc.js');
 	const module = await encoder;
 	const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);

@@ -23,9 +23,13 @@ const TYPES = {
 };
 
 export class StaticServer {
-	/** @param {{ rootDir: string, host?: string, port?: number }} options */
-	constructor({ rootDir, host = '127.0.0.1', port = 0 }) {
+	/**
+	 * @param {{ rootDir: string, host?: string, port?: number, mounts?: Record<string, string> }} options
+	 *   mounts: extra folders served under a path prefix, e.g. { '/test/': 'build/test-pages' }.
+	 */
+	constructor({ rootDir, host = '127.0.0.1', port = 0, mounts = {} }) {
 		this.rootDir = path.resolve(rootDir);
+		this.mounts = Object.entries(mounts).map(([prefix, dir]) => [prefix, path.resolve(dir)]);
 		this.host = host;
 		this.port = port;
 		this.server = null;
@@ -52,9 +56,17 @@ export class StaticServer {
 			return;
 		}
 		if (pathname.endsWith('/')) pathname += 'index.html';
-		// Resolve inside the root only: a request can never name a file outside it.
-		const file = path.resolve(this.rootDir, '.' + pathname);
-		if (file !== this.rootDir && !file.startsWith(this.rootDir + path.sep)) {
+		let base = this.rootDir;
+		for (const [prefix, dir] of this.mounts) {
+			if (pathname.startsWith(prefix)) {
+				base = dir;
+				pathname = '/' + pathname.slice(prefix.length);
+				break;
+			}
+		}
+		// Resolve inside the served folder only: a request can never name a file outside it.
+		const file = path.resolve(base, '.' + pathname);
+		if (file !== base && !file.startsWith(base + path.sep)) {
 			res.writeHead(403).end();
 			return;
 		}

@@ -10,3 +10,6 @@ export const siteSources = ['src', 'pages', 'assets', 'package.json', 'package-l
 /** The asset build writes the runtime files here, laid out as the site root. */
 export const assetsOutDir = path.join(root, 'build', 'assets');
 export const assetSources = ['assets', 'src/app/assets/AssetPackageFile.ts', 'package-lock.json'].map((p) => path.join(root, p));
+/** Pages that only the browser tests and the benchmark open, built apart from the site. */
+export const testPagesDir = path.join(root, 'build', 'test-pages');
+export const testPageSources = ['tests/browser/pages', 'src', 'package-lock.json'].map((p) => path.join(root, p));

@@ -70,7 +70,8 @@ export class Main {
 	readonly game = new Game();
 	readonly input = new InputManager();
 	readonly staticConfig = new StaticConfigManager();
-	readonly assets = new AssetsManager();
+	// The packages follow the sound manager's audio format, so both always agree.
+	readonly assets = new AssetsManager({ audioFormat: SfxManager.audioFormat });
 	readonly assetCache = new AssetCache();
 	readonly playerAssetsCache = new PlayerAssetsCache();
 	readonly localPlayerManager = new LocalPlayerManager();

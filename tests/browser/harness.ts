@@ -5,7 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { StaticServer } from '../../scripts/lib/StaticServer.mjs';
-import { distDir, root } from '../../scripts/lib/paths.mjs';
+import { distDir, root, testPagesDir } from '../../scripts/lib/paths.mjs';
 
 export const resultsDir = path.join(root, 'test-results');
 
@@ -45,7 +45,8 @@ export class BrowserHarness {
 	private browser: Browser | null = null;
 
 	async start(): Promise<this> {
-		this.server = new StaticServer({ rootDir: distDir, port: 0 });
+		// Test pages live under /test/ beside the site, so they load the site's packages by the same paths.
+		this.server = new StaticServer({ rootDir: distDir, port: 0, mounts: { '/test/': testPagesDir } });
 		this.baseUrl = await this.server.start();
 		const args = [
 			'--use-angle=swiftshader',

@@ -1,5 +1,5 @@
 import { resolveObjectURL } from 'node:buffer';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
 	ClampToEdgeWrapping,
 	CubeReflectionMapping,
@@ -16,8 +16,8 @@ import { ManualRequests, fakeImage, flush, makeGlb, makeSceneJson, packageOf, se
 
 const URL_ = 'packages/main.bin?v=1';
 
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
+let error: MockInstance<typeof console.error>;
 beforeEach(() => {
 	warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 	error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AssetPackageFile, type PackageEntry } from '../src/app/assets/AssetPackageFile';
+import { renderIcons } from './art/icons';
+import { renderLoadScreens } from './art/loadScreens';
+import { renderLogo } from './art/logo';
+import { menuWallScene } from './art/menuWall';
+import { AssetWriter } from './AssetWriter';
+import { buildStaticConfig } from './config/staticConfig';
+import { SFX_TABLE } from './config/sfxTable';
+import { encodeMp3 } from './encoders/mp3';
+import { encodePng } from './encoders/png';
+import { writeSceneJson } from './encoders/sceneJson';
+import { encodeWebmOpus } from './encoders/webmOpus';
+import { encodeWebp } from './encoders/webp';
+import { PACKAGE_NAMES, packagePath, soundPackageName } from './packageSet';
+import { ASSET_REGISTRY, entryLabel, ICON_SIZES, isPackageEntry, sitePath } from './registry';
+import { buildManifest, fontFiles } from './site';
+import { RATE } from './sound/synth';
+import { renderSound } from './sound/renderSound';
+
+/** Written into generated documents so a reader can tell where they came from. */
+export const GENERATOR = 'Gobblestrand asset build';
+
+export const DEFAULT_OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'build', 'assets');
+
+/** Output folders whose whole content comes from this build. */
+const OWNED_FOLDERS = ['packages', 'lazyAssets', 'img'];
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Packages under construction: name to entries, in the order they are added. */
+class PackageContents {
+	private readonly packages = new Map<string, PackageEntry[]>(PACKAGE_NAMES.map((name) => [name, []]));
+
+	add(name: string, path: string, data: Uint8Array): void {
+		const entries = this.packages.get(name);
+		if (!entries) throw new Error(`no package named "${name}" in the package set`);
+		if (entries.some((e) => e.path === path)) throw new Error(`"${path}" added twice to package "${name}"`);
+		entries.push({ path, data });
+	}
+
+	has(name: string, path: string): boolean {
+		return this.packages.get(name)?.some((e) => e.path === path) ?? false;
+	}
+
+	entries(): [string, PackageEntry[]][] {
+		return [...this.packages];
+	}
+}
+
+function addSounds(packages: PackageContents): void {
+	for (const record of SFX_TABLE) {
+		const { pcm, loop } = renderSound(record.name);
+		packages.add(soundPackageName(record.assetPackageName, 'Webm'), `${record.name}.webm`, encodeWebmOpus(pcm, { loop }));
+		packages.add(soundPackageName(record.assetPackageName, 'Mp3'), `${record.name}.mp3`, encodeMp3(pcm, RATE, 64));
+	}
+}
+
+async function writeImages(writer: AssetWriter): Promise<void> {
+	writer.write('img/GobblestrandLogo.png', encodePng(renderLogo(1280)));
+	for (const [size, image] of renderIcons(ICON_SIZES)) writer.write(`img/icon/${size}.png`, encodePng(image));
+	const screens = renderLoadScreens(800);
+	writer.write('img/loadingScreen/blue.webp', await encodeWebp(screens.blue, { quality: 85 }));
+	writer.write('img/loadingScreen/orange.webp', await encodeWebp(screens.orange, { quality: 85 }));
+}
+
+function writeSiteFiles(writer: AssetWriter): void {
+	writer.write('lazyAssets/menuWall.json', JSON.stringify(writeSceneJson(menuWallScene(), GENERATOR)));
+	writer.write('manifest.json', JSON.stringify(buildManifest(), null, '\t') + '\n');
+	const font = fontFiles();
+	writer.write('Gobblestrand.woff2', font.woff2);
+	writer.write('Gobblestrand.woff', font.woff);
+	const note =
+		'Gobblestrand.woff2 and Gobblestrand.woff are the font "Lilita One", unmodified (its Latin subset\n' +
+		'as packaged by Fontsource), served under a file name of this game. Its licence follows.\n\n';
+	writer.write('Gobblestrand-LICENSE.txt', utf8(note + new TextDecoder().decode(font.license)));
+}
+
+/** Fails the build when a file the client asks for was not produced. */
+function checkRegistry(writer: AssetWriter, packages: PackageContents): void {
+	const missing = ASSET_REGISTRY.filter((e) => (isPackageEntry(e) ? !packages.has(e.package, e.path) : !writer.written.has(sitePath(e))));
+	if (missing.length) throw new Error(`the asset build did not produce: ${missing.map(entryLabel).join(', ')}`);
+}
+
+/**
+ * Generates every runtime asset into outDir, laid out as the site root: packages/<name>.bin for the
+ * whole package set, lazyAssets/, img/, the fonts and the manifest. Same sources, same bytes.
+ */
+export async function buildAssets(outDir: string): Promise<void> {
+	const writer = new AssetWriter(outDir);
+	const packages = new PackageContents();
+	packages.add('main', 'config.json', utf8(JSON.stringify(buildStaticConfig())));
+	addSounds(packages);
+	await writeImages(writer);
+	writeSiteFiles(writer);
+	for (const [name, entries] of packages.entries()) writer.write(packagePath(name), AssetPackageFile.write(entries));
+	checkRegistry(writer, packages);
+	writer.prune(OWNED_FOLDERS);
+}
+
+const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+	const outDir = path.resolve(process.argv[2] ?? DEFAULT_OUT_DIR);
+	const started = performance.now();
+	buildAssets(outDir).then(
+		() => console.log(`assets built into ${outDir} in ${((performance.now() - started) / 1000).toFixed(1)} s`),
+		(error: unknown) => {
+			console.error('asset build failed:', error);
+			process.exitCode = 1;
+		},
+	);
+}

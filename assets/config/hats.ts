@@ -1,0 +1,71 @@
+/** The hat table ("hats" of config.json), in unlock order. */
+
+export interface HatRecord {
+	hatId: number;
+	/** Model under "lazyAssets/hats/"; no hat has a model yet, so the field is left out. */
+	fileName?: string;
+	availableWithCode: boolean;
+	unlockName?: string;
+	customTexture: string;
+	hideComb: boolean;
+	uiRenderHeightOffset: number;
+	scaleWithPlayer: boolean;
+	hatName: string;
+	hatDescription: string;
+}
+
+type HatOptions = Partial<Pick<HatRecord, 'hideComb' | 'scaleWithPlayer' | 'unlockName' | 'availableWithCode'>>;
+
+function hat(hatId: number, hatName: string, hatDescription: string, uiRenderHeightOffset: number, options: HatOptions = {}): HatRecord {
+	const record: HatRecord = {
+		hatId,
+		availableWithCode: options.availableWithCode ?? false,
+		customTexture: '',
+		hideComb: options.hideComb ?? true,
+		uiRenderHeightOffset,
+		scaleWithPlayer: options.scaleWithPlayer ?? false,
+		hatName,
+		hatDescription,
+	};
+	if (options.unlockName) record.unlockName = options.unlockName;
+	return record;
+}
+
+/** Granted by the server or unlocked by typing the code as a seat name; never earned or given to bots. */
+function codeHat(hatId: number, hatName: string, hatDescription: string, uiRenderHeightOffset: number, unlockName?: string): HatRecord {
+	return hat(hatId, hatName, hatDescription, uiRenderHeightOffset, unlockName ? { availableWithCode: true, unlockName } : { availableWithCode: true });
+}
+
+/*
+ * Id 0 is "no hat": every device has it without a row, so the table starts at 1 (a row 0 would be
+ * earned by the first Crumbos and drawn twice as often for bots). Ids are never reused, since
+ * stored lists and the wire carry them. The Crumbo hats come in the order they are earned.
+ */
+export const HAT_TABLE: readonly HatRecord[] = [
+	hat(1, 'Eggshell Cap', 'Fresh from the nest', 0.1, { hideComb: false }),
+	hat(2, 'Straw Hat', 'For long days in the coop yard', 0.15),
+	hat(3, 'Beanie', 'Keeps the comb toasty', 0.1),
+	hat(4, 'Party Hat', 'Every round is a celebration', 0.25),
+	hat(5, 'Bucket', 'Upcycled from the feed store', 0.2),
+	hat(6, 'Propeller Cap', 'Does not help you fly. Probably', 0.2),
+	hat(7, 'Chef Toque', 'Knows what happens in the kitchen', 0.3),
+	hat(8, 'Cowboy Hat', 'Rules the barnyard range', 0.2),
+	hat(9, 'Viking Helmet', 'Plunders the corn supply', 0.2),
+	hat(10, 'Top Hat', 'A very distinguished hen', 0.3),
+	hat(11, 'Pirate Hat', 'Sails the seven puddles', 0.2),
+	hat(12, 'Traffic Cone', 'Mind the gap in the disk', 0.3),
+	hat(13, 'Hard Hat', 'Safety first on the factory floor', 0.15),
+	hat(14, 'Wizard Hat', 'Casts a mean feather spell', 0.35),
+	hat(15, 'Flower Crown', 'Smells like the meadow', 0.05, { hideComb: false }),
+	hat(16, 'Knight Helmet', 'Sworn to guard the grain', 0.2),
+	hat(17, 'Astronaut Helmet', 'One small peck for a chicken', 0.2),
+	hat(18, 'Sombrero', 'Shade for the whole flock', 0.15),
+	hat(19, 'Halo', 'Angelic. Allegedly', 0.4, { hideComb: false }),
+	hat(20, 'Bunny Ears', 'Wrong animal, right attitude', 0.3, { scaleWithPlayer: true }),
+	hat(21, 'Tiny Sprout', 'Grows with you', 0.1, { hideComb: false, scaleWithPlayer: true }),
+	hat(22, 'Golden Crown', 'Royalty of the roost', 0.2),
+	codeHat(101, 'Rubber Duck', 'A friend from the pond', 0.2, 'quackquack'),
+	codeHat(102, 'Egg Timer', 'Patience is a virtue', 0.25, 'tick tock'),
+	codeHat(103, 'Disco Ball', 'The floor is yours', 0.3, 'stayinalive'),
+	codeHat(104, 'Golden Egg', 'For the early supporters', 0.2),
+];
