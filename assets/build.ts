@@ -5,6 +5,8 @@ import { renderIcons } from './art/icons';
 import { renderLoadScreens } from './art/loadScreens';
 import { renderLogo } from './art/logo';
 import { menuWallScene } from './art/menuWall';
+import { diskTextureFiles } from './models/diskTextures';
+import { particleShapeFiles } from './models/particleShapes';
 import { AssetWriter } from './AssetWriter';
 import { buildStaticConfig } from './config/staticConfig';
 import { SFX_TABLE } from './config/sfxTable';
@@ -92,6 +94,8 @@ export async function buildAssets(outDir: string): Promise<void> {
 	const packages = new PackageContents();
 	packages.add('main', 'config.json', utf8(JSON.stringify(buildStaticConfig())));
 	addSounds(packages);
+	for (const file of particleShapeFiles()) packages.add('mainHQ', file.path, file.data);
+	for (const f of diskTextureFiles()) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);
 	for (const [name, entries] of packages.entries()) writer.write(packagePath(name), AssetPackageFile.write(entries));

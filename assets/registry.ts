@@ -35,6 +35,16 @@ function soundEntries(): PackageAssetEntry[] {
 	);
 }
 
+/** Shapes the particle systems load from the best main package. */
+export const PARTICLE_SHAPES = [
+	'particles/dust.json',
+	'particles/smoke.json',
+	'particles/feather.json',
+	'particles/tinyFeather.json',
+	'particles/iceShards.json',
+	'particles/iceTinyShards.json',
+] as const;
+
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
  * each one; the registry test opens and parses each one as its kind.
@@ -50,6 +60,11 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),
 	inFolder('', 'Gobblestrand.woff', 'font'),
+	...PARTICLE_SHAPES.map((path) => inPackage('mainHQ', path, 'scene-json')),
+	// the disk looks' maps: the default under disk/ of the main HQ package, the themed ones at their package's root
+	...(['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk'] as const).flatMap((pkg) =>
+		['disk_top_albedo.png', 'disk_top_metallic.png', 'disk_top_normal.png'].map((file) => inPackage(pkg, (pkg === 'mainHQ' ? 'disk/' : '') + file, 'png')),
+	),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

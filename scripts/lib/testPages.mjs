@@ -14,6 +14,7 @@ function pageHtml(name) {
 	return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>${name}</title>
 <base href="/">
+<link rel="icon" href="data:,">
 <style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#000}</style>
 </head><body><script src="/test/${name}.js"></script></body></html>
 `;

@@ -12,9 +12,11 @@ export class MainMenu {
 		this.setVisibility(true);
 	}
 
-	/** Shows or hides the menu, then re-evaluates the HUD. */
+	/** Shows or hides the menu, switches the menu's ambient light, then re-evaluates the HUD. */
 	setVisibility(visible: boolean): void {
 		this.visible = visible;
+		// Every call, changed or not: the low-quality ambient follows the menu.
+		g_main?.game.lights.setInMenu(visible);
 		this.updateUIVisibilities();
 	}
 

@@ -35,6 +35,8 @@ export interface PageOptions {
 export interface OpenedPage {
 	page: Page;
 	messages: ConsoleMessage[];
+	/** Addresses the page requested, relative to the site root, in the order it sent them. */
+	requests: string[];
 	/** Console errors and uncaught page errors not covered by allowErrors. */
 	unexpectedErrors: string[];
 }
@@ -69,6 +71,8 @@ export class BrowserHarness {
 		const page = await context.newPage();
 		const messages: ConsoleMessage[] = [];
 		const unexpectedErrors: string[] = [];
+		const requests: string[] = [];
+		page.on('request', (request) => requests.push(request.url().replace(this.baseUrl, '')));
 		const allowed = (text: string) => (options.allowErrors ?? []).some((re) => re.test(text));
 		page.on('console', (msg) => {
 			messages.push(msg);
@@ -82,7 +86,7 @@ export class BrowserHarness {
 		});
 		if (options.initScript) await page.addInitScript(options.initScript);
 		await page.goto(this.baseUrl + pathName);
-		return { page, messages, unexpectedErrors };
+		return { page, messages, requests, unexpectedErrors };
 	}
 
 	/** Saves a screenshot as test-results/<name>.png and returns its path. */

@@ -1,0 +1,73 @@
+// The render benchmark: opens the bench page in chromium (SwiftShader, as the browser tests do)
+// and prints the main-thread milliseconds per rendered frame at the lowest and highest quality.
+// It reports figures and never fails on them.
+import { ensureSite } from './lib/site.mjs';
+import { ensureTestPages } from './lib/testPages.mjs';
+import { BrowserHarness } from '../tests/browser/harness';
+
+const VIEWPORT = { width: 960, height: 540 };
+const QUALITIES = [0.3, 1];
+const WARMUP_FRAMES = 60;
+const MEASURED_FRAMES = 300;
+
+interface RunResult {
+	quality: number;
+	drawingWidth: number;
+	drawingHeight: number;
+	bloom: boolean;
+	work: number[];
+	interval: number[];
+}
+
+interface BenchPage {
+	ready: boolean;
+	report: string[];
+	run(quality: number, warmup: number, frames: number): Promise<RunResult>;
+}
+
+/** The value below which the share p of the sorted values lies (nearest rank). */
+function percentile(values: number[], p: number): number {
+	if (values.length === 0) return NaN;
+	const sorted = [...values].sort((a, b) => a - b);
+	const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
+	return sorted[rank]!;
+}
+
+const ms = (v: number) => v.toFixed(2).padStart(7);
+
+async function main(): Promise<void> {
+	await ensureSite();
+	await ensureTestPages();
+	const harness = await new BrowserHarness().start();
+	try {
+		const { page, unexpectedErrors } = await harness.open('test/benchRender.html', { viewport: VIEWPORT });
+		await page.waitForFunction(() => (window as unknown as { bench?: BenchPage }).bench?.ready, null, { timeout: 60_000 });
+		const report = await page.evaluate(() => (window as unknown as { bench: BenchPage }).bench.report);
+		console.log(`render benchmark: chromium with SwiftShader, page ${VIEWPORT.width} x ${VIEWPORT.height}`);
+		for (const line of report) console.log('  ' + line);
+		console.log(`  ${WARMUP_FRAMES} warm-up frames, then ${MEASURED_FRAMES} measured frames per quality`);
+		console.log('');
+		console.log('quality  drawing size  bloom   work median   work p95   frame interval median   p95');
+		for (const quality of QUALITIES) {
+			const r = await page.evaluate(
+				({ q, w, f }) => (window as unknown as { bench: BenchPage }).bench.run(q, w, f),
+				{ q: quality, w: WARMUP_FRAMES, f: MEASURED_FRAMES },
+			);
+			const size = `${r.drawingWidth} x ${r.drawingHeight}`.padEnd(12);
+			console.log(
+				`${String(r.quality).padEnd(7)}  ${size}  ${(r.bloom ? 'on' : 'off').padEnd(5)} ${ms(percentile(r.work, 0.5))} ms  ${ms(percentile(r.work, 0.95))} ms` +
+					`            ${ms(percentile(r.interval, 0.5))} ms  ${ms(percentile(r.interval, 0.95))} ms`,
+			);
+		}
+		console.log('');
+		console.log('work: main-thread time of one frame\'s particle update and render call; interval: time between frames.');
+		if (unexpectedErrors.length) console.log('page errors (not counted):\n  ' + unexpectedErrors.join('\n  '));
+	} finally {
+		await harness.stop();
+	}
+}
+
+main().catch((error: unknown) => {
+	console.error('benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
+	process.exitCode = 1;
+});

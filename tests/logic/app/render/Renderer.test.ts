@@ -1,0 +1,381 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+	CustomToneMapping,
+	LinearSRGBColorSpace,
+	PerspectiveCamera,
+	SRGBColorSpace,
+	Scene,
+	Vector2,
+	type WebGLRenderer,
+	type WebGLRenderTarget,
+} from 'three';
+import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
+import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import { NO_WEBGL_TEXT, Renderer } from '../../../../src/app/render/Renderer';
+import { VrThings } from '../../../../src/app/render/VrThings';
+import { UIRenderManager } from '../../../../src/ui/UIRenderManager';
+import { ResizeHandler } from '../../../../src/app/ResizeHandler';
+import { setMain } from '../../../../src/app/gMain';
+import type { Main } from '../../../../src/app/Main';
+
+/** A stand-in for three's WebGL renderer that keeps the state the game sets and logs the draws. */
+function fakeWebGLRenderer(maxTextures = 16) {
+	const size = new Vector2(300, 150);
+	const draws: { kind: string; outputColorSpace: string; target: unknown }[] = [];
+	let target: WebGLRenderTarget | null = null;
+	const fake = {
+		domElement: document.createElement('canvas'),
+		shadowMap: { enabled: false },
+		toneMapping: 0,
+		toneMappingExposure: 1,
+		outputColorSpace: SRGBColorSpace as string,
+		autoClear: true,
+		pixelRatio: 2,
+		capabilities: { maxTextures },
+		viewport: [0, 0, 0, 0],
+		scissor: [0, 0, 0, 0],
+		scissorTest: false,
+		framebuffers: new Map<unknown, unknown>(),
+		draws,
+		setPixelRatio(r: number) {
+			fake.pixelRatio = r;
+		},
+		getPixelRatio: () => fake.pixelRatio,
+		setSize: vi.fn((w: number, h: number, _updateStyle?: boolean) => void size.set(w, h)),
+		getSize: (out: Vector2) => out.copy(size),
+		setViewport(x: number, y: number, w: number, h: number) {
+			fake.viewport = [x, y, w, h];
+		},
+		setScissor(x: number, y: number, w: number, h: number) {
+			fake.scissor = [x, y, w, h];
+		},
+		setScissorTest(on: boolean) {
+			fake.scissorTest = on;
+		},
+		setRenderTarget(t: WebGLRenderTarget | null) {
+			target = t;
+		},
+		getRenderTarget: () => target,
+		setRenderTargetFramebuffer(t: WebGLRenderTarget, fb: unknown) {
+			fake.framebuffers.set(t, fb);
+		},
+		render: vi.fn(() => void draws.push({ kind: 'scene', outputColorSpace: fake.outputColorSpace, target })),
+		getContext: () => ({ makeXRCompatible: vi.fn(async () => {}) }),
+	};
+	return fake;
+}
+
+/** A page of the given layout size whose body is the test document's. */
+function fakePage(width: number, height: number) {
+	return {
+		body: document.body,
+		documentElement: { clientWidth: width, clientHeight: height },
+		createElement: (tag: string) => document.createElement(tag),
+	} as unknown as Document;
+}
+
+const scene = new Scene();
+const camera = new PerspectiveCamera();
+
+/** A renderer on a fake GPU, installed in a g_main with the world's scene and camera. */
+function setup(options: { width?: number; height?: number; maxTextures?: number; gpu?: boolean } = {}) {
+	const gl = fakeWebGLRenderer(options.maxTextures);
+	const uiGl = fakeWebGLRenderer();
+	const page = fakePage(options.width ?? 1000, options.height ?? 500);
+	const vr = new VrThings();
+	const uiCreate = vi.fn(() => uiGl as unknown as WebGLRenderer);
+	const renderer = new Renderer({
+		createRenderer: () => {
+			if (options.gpu === false) throw new Error('THREE.WebGLRenderer: Error creating WebGL context.');
+			return gl as unknown as WebGLRenderer;
+		},
+		document: () => page,
+		createUIRenderer: () =>
+			new UIRenderManager({ createRenderer: uiCreate, window: () => ({ innerWidth: 1000, innerHeight: 500 }) }),
+	});
+	setMain({ renderer, vr, game: { scene }, cam: { camera } } as unknown as Main);
+	return { renderer, gl, uiGl, uiCreate, vr };
+}
+
+/** What the settings corner does for a quality value. */
+function applyQuality(renderer: Renderer, quality: number): void {
+	renderer.resolutionMultiplier = 2 * quality;
+	renderer.doPostProcessing = quality > 0.5;
+}
+
+afterEach(() => {
+	setMain(null);
+	ResizeHandler.reset();
+	document.body.innerHTML = '';
+	vi.restoreAllMocks();
+});
+
+describe('waiting for rendered frames', () => {
+	/** Runs frames and reports which waiters have been answered after each. */
+	async function answeredPerFrame(renderer: Renderer, counts: number[], frames: number): Promise<number[][]> {
+		const answered: number[] = [];
+		counts.forEach((count, i) => void renderer.waitForFrameRender(count).then(() => answered.push(i)));
+		const seen: number[][] = [];
+		for (let f = 0; f < frames; f++) {
+			renderer.loop(0, 16);
+			await Promise.resolve();
+			seen.push([...answered].sort());
+		}
+		return seen;
+	}
+
+	it('answers a wait for n frames after the n-th frame drawn after the call', async () => {
+		const { renderer } = setup();
+		renderer.init();
+		renderer.doPostProcessing = false;
+		const seen = await answeredPerFrame(renderer, [2, 1, 3, 1], 3);
+		expect(seen).toEqual([[1, 3], [0, 1, 3], [0, 1, 2, 3]]);
+	});
+
+	it('answers the waiters of one frame newest first', async () => {
+		const { renderer } = setup();
+		renderer.init();
+		renderer.doPostProcessing = false;
+		const order: string[] = [];
+		void renderer.waitForFrameRender().then(() => order.push('old'));
+		void renderer.waitForFrameRender(2).then(() => order.push('two frames'));
+		void renderer.waitForFrameRender().then(() => order.push('new'));
+		renderer.renderCamera();
+		await Promise.resolve();
+		expect(order).toEqual(['new', 'old']);
+	});
+
+	it('counts no frame while a VR session draws instead, and every eye\'s image when it does', async () => {
+		const { renderer, vr } = setup();
+		renderer.init();
+		renderer.doPostProcessing = false;
+		let answered = 0;
+		void renderer.waitForFrameRender(2).then(() => answered++);
+		vr.session = {} as VrThings['session'];
+		renderer.loop(0, 16);
+		await Promise.resolve();
+		expect(answered).toBe(0);
+		// The VR frame loop draws the two eyes.
+		renderer.renderCamera();
+		renderer.renderCamera();
+		await Promise.resolve();
+		expect(answered).toBe(1);
+	});
+
+	it('still answers when drawing the frame fails', async () => {
+		const { renderer, gl } = setup();
+		renderer.init();
+		renderer.doPostProcessing = false;
+		gl.render.mockImplementation(() => {
+			throw new Error('lost context');
+		});
+		const waited = renderer.waitForFrameRender();
+		expect(() => renderer.renderCamera()).toThrow('lost context');
+		await expect(waited).resolves.toBeUndefined();
+	});
+});
+
+describe('the drawing size follows the quality', () => {
+	it.each([
+		// [quality, drawing size, first bloom level, bloom]
+		[0.3, [600, 300], [300, 150], false],
+		[0.5, [1000, 500], [500, 250], false],
+		[0.7, [1400, 700], [700, 350], true],
+		[1, [2000, 1000], [1000, 500], true],
+	])('a 1000 x 500 page at quality %f is drawn at %j, bloom levels from %j, bloom %s', (quality, drawing, level, bloom) => {
+		const { renderer, gl } = setup();
+		renderer.init();
+		applyQuality(renderer, quality);
+		expect(gl.setSize).toHaveBeenLastCalledWith(drawing[0], drawing[1], false);
+		expect([renderer.composer!.renderTarget1.width, renderer.composer!.renderTarget1.height]).toEqual(drawing);
+		const firstLevel = renderer.bloomPass!.renderTargetsHorizontal[0]!;
+		expect([firstLevel.width, firstLevel.height]).toEqual(level);
+		expect(renderer.doPostProcessing).toBe(bloom);
+		// The canvas's style size is the page's business.
+		expect(gl.domElement.style.width).toBe('');
+		vi.spyOn(renderer.composer!, 'render').mockImplementation(() => {});
+		renderer.loop(0, 16);
+		expect(gl.viewport).toEqual([0, 0, drawing[0], drawing[1]]);
+	});
+
+	it('re-sizes at once when the multiplier changes, without a window resize', () => {
+		const { renderer, gl } = setup({ width: 800, height: 600 });
+		renderer.init();
+		expect(gl.setSize).toHaveBeenLastCalledWith(800, 600, false);
+		renderer.resolutionMultiplier = 0.6;
+		expect(gl.setSize).toHaveBeenLastCalledWith(480, 360, false);
+		expect([renderer.w, renderer.h]).toEqual([800, 600]);
+	});
+
+	it('follows the resize handler with the size it reports, and sizes the UI renderer by the window', () => {
+		const { renderer, gl, uiGl } = setup();
+		renderer.init();
+		renderer.resolutionMultiplier = 1.4;
+		ResizeHandler.listeners.forEach((l) => l(640, 360));
+		expect(gl.setSize).toHaveBeenLastCalledWith(896, 504, false);
+		expect(uiGl.setSize).toHaveBeenLastCalledWith(1400, 700, false);
+	});
+
+	it('starts at the full resolution with bloom: the quality applies its own later', () => {
+		const renderer = new Renderer({ createRenderer: () => fakeWebGLRenderer() as unknown as WebGLRenderer });
+		expect([renderer._resolutionMultiplier, renderer.doPostProcessing]).toEqual([1, true]);
+	});
+});
+
+describe('set-up', () => {
+	it('makes a full-window canvas at pixel ratio 1 with shadows, filmic tone mapping and no gamma', () => {
+		const { renderer, gl } = setup();
+		renderer.init();
+		expect(gl.pixelRatio).toBe(1);
+		expect(gl.shadowMap.enabled).toBe(true);
+		expect([gl.toneMapping, gl.toneMappingExposure, gl.outputColorSpace]).toEqual([CustomToneMapping, 0.1, LinearSRGBColorSpace]);
+		expect([...gl.domElement.classList]).toEqual(['fullScreen', 'mainCanvas']);
+		expect(gl.domElement.parentElement).toBe(document.body);
+	});
+
+	it('builds the chain as a scene pass, then the bloom pass that ends on the screen, on tone-mapped colours', () => {
+		const { renderer } = setup();
+		renderer.init();
+		const composer = renderer.composer!;
+		expect(composer.passes.map((p) => p.constructor)).toEqual([RenderPass, UnrealBloomPass]);
+		const bloom = renderer.bloomPass!;
+		expect([bloom.strength, bloom.radius, bloom.threshold]).toEqual([0.12, 1, 0.6]);
+		// The game's blur kernels, finest level first.
+		expect(bloom.separableBlurMaterials.map((m) => m.defines.KERNEL_RADIUS)).toEqual([3, 5, 7, 9, 11]);
+		// Its targets are shaded like the screen, so surfaces are tone-mapped before the bloom sees them.
+		for (const t of [composer.renderTarget1, composer.renderTarget2]) {
+			expect((t as WebGLRenderTarget & { isXRRenderTarget?: boolean }).isXRRenderTarget).toBe(true);
+			expect(t.texture.colorSpace).toBe(LinearSRGBColorSpace);
+		}
+	});
+
+	it.each([
+		[true, 'chain'],
+		[false, 'scene'],
+	])('with post-processing %s draws through the %s, always with gamma output off', (post, path) => {
+		const { renderer, gl } = setup();
+		renderer.init();
+		const chain = vi.spyOn(renderer.composer!, 'render').mockImplementation(() => {});
+		renderer.doPostProcessing = post;
+		gl.outputColorSpace = SRGBColorSpace;
+		renderer.loop(0, 16);
+		expect(chain).toHaveBeenCalledTimes(path === 'chain' ? 1 : 0);
+		expect(gl.render).toHaveBeenCalledTimes(path === 'scene' ? 1 : 0);
+		expect(gl.outputColorSpace).toBe(LinearSRGBColorSpace);
+		if (path === 'chain') expect([renderer.renderPass!.scene, renderer.renderPass!.camera]).toEqual([scene, camera]);
+		else expect(gl.render).toHaveBeenCalledWith(scene, camera);
+	});
+
+	it.each([
+		[16, true],
+		[9, true],
+		[8, false],
+	])('with %d texture units shadows are affordable: %s', (units, expected) => {
+		const { renderer } = setup({ maxTextures: units });
+		expect(renderer.supportsShadows).toBe(false);
+		renderer.init();
+		expect(renderer.supportsShadows).toBe(expected);
+	});
+
+	it('gives the UI renderer a transparent canvas, shadows, gamma output and the same tone mapping', () => {
+		const uiGl = fakeWebGLRenderer();
+		const ui = new UIRenderManager({
+			createRenderer: () => uiGl as unknown as WebGLRenderer,
+			window: () => ({ innerWidth: 1000, innerHeight: 500 }),
+		});
+		expect([ui.renderer, ui.width, ui.height]).toEqual([null, 0, 0]);
+		ui.init();
+		expect(uiGl.pixelRatio).toBe(1);
+		expect([uiGl.shadowMap.enabled, uiGl.outputColorSpace, uiGl.toneMapping, uiGl.toneMappingExposure]).toEqual([
+			true, SRGBColorSpace, CustomToneMapping, 0.1,
+		]);
+		// Without a main renderer in g_main the multiplier counts as 1.
+		ui.onResize(5, 5);
+		expect([ui.width, ui.height]).toEqual([1000, 500]);
+		expect(uiGl.setSize).toHaveBeenLastCalledWith(1000, 500, false);
+	});
+});
+
+describe('without a GPU', () => {
+	it('tells the player, logs one line, and lets nothing wait or throw', async () => {
+		const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+		const { renderer, uiCreate } = setup({ gpu: false });
+		const early = renderer.waitForFrameRender(3);
+		renderer.init();
+		expect(error.mock.calls).toEqual([['failed to create the WebGL renderer: THREE.WebGLRenderer: Error creating WebGL context.']]);
+		const message = document.getElementById('noWebGLMessage');
+		expect(message?.textContent).toBe(NO_WEBGL_TEXT);
+		await expect(early).resolves.toBeUndefined();
+		await expect(renderer.waitForFrameRender(2)).resolves.toBeUndefined();
+		expect(() => {
+			renderer.init();
+			renderer.loop(0, 16);
+			renderer.renderCamera();
+			renderer.resolutionMultiplier = 2;
+			renderer.setUseVr(null, 100, 100);
+			renderer.setViewport(0, 0, 1, 1, true);
+			renderer.setUseNormal();
+		}).not.toThrow();
+		await expect(renderer.makeXRCompatible()).rejects.toThrow('no WebGL renderer');
+		expect([renderer.supportsShadows, renderer.renderer, renderer.composer]).toEqual([false, null, null]);
+		// The UI renderer is not tried: that would be a second failure for the same cause.
+		expect(uiCreate).not.toHaveBeenCalled();
+		expect(renderer.uiRenderer.renderer).toBeNull();
+		expect(error).toHaveBeenCalledTimes(1);
+		expect(document.querySelectorAll('#noWebGLMessage')).toHaveLength(1);
+	});
+
+	it('shows the reason as text, never as markup', () => {
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const renderer = new Renderer({
+			createRenderer: () => {
+				throw new Error('<img src=x onerror=alert(1)>');
+			},
+			document: () => document,
+		});
+		renderer.init();
+		expect(document.querySelector('img')).toBeNull();
+		expect(document.getElementById('noWebGLMessage')?.textContent).toBe(NO_WEBGL_TEXT);
+	});
+});
+
+describe('the VR hooks', () => {
+	it('draws into the layer at its size without automatic clearing, then returns to the page', () => {
+		const { renderer, gl } = setup();
+		renderer.init();
+		applyQuality(renderer, 0.3);
+		const framebuffer = { layer: 1 };
+		renderer.setUseVr(framebuffer as unknown as WebGLFramebuffer, 2064, 1032);
+		expect(gl.setSize).toHaveBeenLastCalledWith(2064, 1032, false);
+		expect(renderer.composer!.renderTarget1.width).toBe(2064);
+		expect(gl.autoClear).toBe(false);
+		const target = gl.getRenderTarget()!;
+		expect(gl.framebuffers.get(target)).toBe(framebuffer);
+
+		// A window resize while in VR keeps the layer's size.
+		ResizeHandler.listeners.forEach((l) => l(500, 400));
+		expect(gl.setSize).toHaveBeenLastCalledWith(2064, 1032, false);
+
+		// One eye: its viewport with the scissor, then the image into the layer.
+		renderer.setViewport(1032, 0, 1032, 1032, true);
+		expect([target.viewport.toArray(), target.scissor.toArray(), target.scissorTest]).toEqual([
+			[1032, 0, 1032, 1032], [1032, 0, 1032, 1032], true,
+		]);
+		renderer.renderCamera();
+		expect(gl.draws.at(-1)).toEqual({ kind: 'scene', outputColorSpace: LinearSRGBColorSpace, target });
+
+		renderer.setUseNormal();
+		expect([gl.autoClear, gl.getRenderTarget(), gl.scissorTest, renderer.composer!.renderToScreen]).toEqual([true, null, false, true]);
+		expect(gl.setSize).toHaveBeenLastCalledWith(300, 240, false);
+	});
+
+	it('asks the drawing context to become VR compatible', async () => {
+		const { renderer, gl } = setup();
+		const context = { makeXRCompatible: vi.fn(async () => {}) };
+		gl.getContext = () => context;
+		renderer.init();
+		await renderer.makeXRCompatible();
+		expect(context.makeXRCompatible).toHaveBeenCalledTimes(1);
+	});
+});
