@@ -1,21 +1,10 @@
 /** Names of every package file the client downloads, served as "packages/" + name + ".bin". */
+import { THEME_AUDIO_PACKAGES, THEME_PACKAGES } from '../src/app/assets/PackageNames';
+
+export { THEME_AUDIO_PACKAGES, THEME_PACKAGES };
 
 export const AUDIO_SUFFIXES = ['Webm', 'Mp3'] as const;
 export type AudioSuffix = (typeof AUDIO_SUFFIXES)[number];
-
-export const THEME_PACKAGES = ['themeIce', 'themeIceDisk', 'themeSumo', 'themeSumoDisk', 'themeSaws', 'themeSawsDisk', 'themeKnives'] as const;
-
-/** Theme sound and music packages; each ships once per audio format, with the suffix appended. */
-export const THEME_AUDIO_PACKAGES = [
-	'themeDefaultMusic',
-	'themeIceSfx',
-	'themeIceMusic',
-	'themeSumoMusic',
-	'themeSawsSfx',
-	'themeSawsMusic',
-	'themeKnivesSfx',
-	'themeKnivesMusic',
-] as const;
 
 /** The sound packages a table record may name besides the main one ("sfx"). */
 export const THEME_SFX_PACKAGES = ['themeIceSfx', 'themeSawsSfx', 'themeKnivesSfx'] as const;

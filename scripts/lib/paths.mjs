@@ -9,7 +9,7 @@ export const stampFile = path.join(distDir, '.buildstamp');
 export const siteSources = ['src', 'pages', 'assets', 'package.json', 'package-lock.json', 'scripts'].map((p) => path.join(root, p));
 /** The asset build writes the runtime files here, laid out as the site root. */
 export const assetsOutDir = path.join(root, 'build', 'assets');
-export const assetSources = ['assets', 'src/app/assets/AssetPackageFile.ts', 'package-lock.json'].map((p) => path.join(root, p));
+export const assetSources = ['assets', 'src/app/assets', 'package-lock.json'].map((p) => path.join(root, p));
 /** Pages that only the browser tests and the benchmark open, built apart from the site. */
 export const testPagesDir = path.join(root, 'build', 'test-pages');
 export const testPageSources = ['tests/browser/pages', 'src', 'package-lock.json'].map((p) => path.join(root, p));

@@ -65,9 +65,13 @@ export interface BalancingObjectOptions {
 	customGeoAssetSize: number;
 }
 
-/** A stage's disk record with its resolved id passes straight in; fields not listed are ignored. */
-export type BalancingObjectConstructorOptions = Partial<BalancingObjectOptions> &
-	Omit<DiskSettings, keyof BalancingObjectOptions>;
+/**
+ * A stage's disk record with its resolved id passes straight in; fields not listed are ignored,
+ * and an absent or null mesh type is "default".
+ */
+export type BalancingObjectConstructorOptions = Partial<Omit<BalancingObjectOptions, 'meshType'>> & {
+	meshType?: DiskMeshType | null;
+} & Omit<DiskSettings, keyof BalancingObjectOptions>;
 
 const DEFAULTS: Omit<BalancingObjectOptions, 'pos'> = {
 	allowHole: true,
@@ -91,7 +95,7 @@ const DEFAULTS: Omit<BalancingObjectOptions, 'pos'> = {
 const GAME_STATE_STARTED = 2;
 /** One 60 Hz frame in ms, the unit of the damping factors. */
 const FRAME_MS = 16.6666;
-/** Half of the 0.04 rad the unnormalised tilt axis turns per unit of tilt-point length. */
+/** The tilt is an axis-angle turn of 0.04 rad about the unnormalised axis; this is its half angle. */
 const TILT_HALF_ANGLE = 0.02;
 const TILT_SIN = Math.sin(TILT_HALF_ANGLE);
 const TILT_COS = Math.cos(TILT_HALF_ANGLE);

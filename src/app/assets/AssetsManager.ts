@@ -2,6 +2,7 @@ import { Util } from '../Util';
 import { versionTimestamp } from '../Version';
 import { AudioFormat, type AudioFormatName } from '../audio/AudioFormat';
 import { AssetPackageLoader, type AssetPackageLoaderOptions, type ProgressRequest } from './AssetPackageLoader';
+import { THEME_AUDIO_PACKAGES, THEME_PACKAGES } from './PackageNames';
 
 export interface AssetsManagerOptions {
 	/** null: no playable audio format; left out, the platform is asked. */
@@ -42,26 +43,9 @@ const DEFAULTS: AssetsManagerOptions = {
  */
 export class AssetsManager {
 	/** Theme packages, downloaded in this order after the main and sound packages. */
-	static readonly THEME_PACKAGES = [
-		'themeIce',
-		'themeIceDisk',
-		'themeSumo',
-		'themeSumoDisk',
-		'themeSaws',
-		'themeSawsDisk',
-		'themeKnives',
-	] as const;
+	static readonly THEME_PACKAGES = THEME_PACKAGES;
 	/** Theme sounds and music; only with an audio format, whose name they then carry at the end. */
-	static readonly THEME_AUDIO_PACKAGES = [
-		'themeDefaultMusic',
-		'themeIceSfx',
-		'themeIceMusic',
-		'themeSumoMusic',
-		'themeSawsSfx',
-		'themeSawsMusic',
-		'themeKnivesSfx',
-		'themeKnivesMusic',
-	] as const;
+	static readonly THEME_AUDIO_PACKAGES = THEME_AUDIO_PACKAGES;
 	static readonly ORANGE_LOAD_SCREEN_BG = 'img/loadingScreen/orange.webp';
 
 	readonly main: AssetPackageLoader;

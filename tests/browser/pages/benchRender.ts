@@ -27,14 +27,6 @@ import { VrThings } from '../../../src/app/render/VrThings';
 import { CameraController } from '../../../src/world/CameraController';
 import { CornerSettings } from '../../../src/ui/CornerSettings';
 
-const style = document.createElement('style');
-style.textContent = '.fullScreen{position:fixed;left:0;top:0;width:100%;height:100%;display:block}';
-document.head.appendChild(style);
-const icon = document.createElement('link');
-icon.rel = 'icon';
-icon.href = 'data:,';
-document.head.appendChild(icon);
-
 ResizeHandler.init();
 const renderer = new Renderer();
 const cam = new CameraController();

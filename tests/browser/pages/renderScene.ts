@@ -39,16 +39,6 @@ const POINTS = {
 };
 type PointName = keyof typeof POINTS;
 
-// The game's stylesheet gives the main canvas the whole window; this page has no stylesheet.
-const style = document.createElement('style');
-style.textContent = '.fullScreen{position:fixed;left:0;top:0;width:100%;height:100%;display:block}';
-document.head.appendChild(style);
-// No icon to fetch, so the page logs no 404.
-const icon = document.createElement('link');
-icon.rel = 'icon';
-icon.href = 'data:,';
-document.head.appendChild(icon);
-
 ResizeHandler.init();
 const renderer = new Renderer();
 const cam = new CameraController();

@@ -231,10 +231,13 @@ describe('construction', () => {
 
 describe('a new platform off the centre does not fling its riders', () => {
 	it.each([
-		['a three vector', () => new Vector3(30, 2, -20)],
-		['a plain triple', () => ({ x: 30, y: 2, z: -20 })],
-	])('built at %s, its first frame has no displacement', (_name, pos) => {
-		const disk = stageDisk({ radius: 10, pos: pos() });
+		['a three vector', 'constructed only, like the lobby board', () => new Vector3(30, 2, -20), false],
+		['a plain triple', 'constructed only', () => ({ x: 30, y: 2, z: -20 }), false],
+		['a three vector', 'with its record applied', () => new Vector3(30, 2, -20), true],
+		['a plain triple', 'with its record applied', () => ({ x: 30, y: 2, z: -20 }), true],
+	])('built at %s, %s, its first frame has no displacement', (_kind, _how, pos, applied) => {
+		const record = { radius: 10, pos: pos() };
+		const disk = applied ? stageDisk(record) : new BalancingObject({ ...record, renderGeometry: false });
 		expect(disk.prevPos.toArray()).toEqual([30, 2, -20]);
 		disk.loop(0, 16.6666);
 		expect(disk.posVelocity.toArray()).toEqual([0, 0, 0]);

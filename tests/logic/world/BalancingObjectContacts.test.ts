@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Quaternion, Vector2, Vector3 } from 'three';
 import { setMain } from '../../../src/app/gMain';
 import { Util } from '../../../src/app/Util';
@@ -403,5 +403,22 @@ describe('position queries', () => {
 		disk.obj!.quaternion.copy(new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), Math.PI / 2));
 		disk.calculateUpVector();
 		expect(disk.upVector.z).toBeCloseTo(1, 10);
+	});
+});
+
+describe('with the real ring mesh', () => {
+	it('the ring follows the settings and goes with the disk', () => {
+		vi.spyOn(console, 'warn').mockImplementation(() => {});
+		const disk = new BalancingObject({ meshType: 'saws', createHoleWarning: false });
+		disk.setDiskSettings({ radius: 12, holeRadius: 3, meshType: 'saws' });
+		const ring = disk.donutMesh!;
+		const position = ring.mesh.geometry.getAttribute('position');
+		// segment 0: inner top edge at the hole, outer top edge at the rim
+		expect([position.getX(1), position.getY(1)]).toEqual([3, 0]);
+		expect([position.getX(3), position.getY(3)]).toEqual([12, 0]);
+		expect(ring.mesh.parent).toBe(disk.obj);
+		disk.destructor();
+		expect(ring.mesh.parent).toBeNull();
+		vi.restoreAllMocks();
 	});
 });
