@@ -4,6 +4,7 @@
 import { ensureSite } from './lib/site.mjs';
 import { ensureTestPages } from './lib/testPages.mjs';
 import { BrowserHarness } from '../tests/browser/harness';
+import { worldPhysicsBench } from './benchWorld';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -36,6 +37,12 @@ function percentile(values: number[], p: number): number {
 const ms = (v: number) => v.toFixed(2).padStart(7);
 
 async function main(): Promise<void> {
+	try {
+		await worldPhysicsBench();
+	} catch (error) {
+		console.error('world physics benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
+		process.exitCode = 1;
+	}
 	await ensureSite();
 	await ensureTestPages();
 	const harness = await new BrowserHarness().start();

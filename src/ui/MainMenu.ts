@@ -17,6 +17,7 @@ export class MainMenu {
 		this.visible = visible;
 		// Every call, changed or not: the low-quality ambient follows the menu.
 		g_main?.game.lights.setInMenu(visible);
+		if (visible) g_main?.cam.onMainMenuVisible();
 		this.updateUIVisibilities();
 	}
 

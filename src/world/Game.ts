@@ -1,34 +1,884 @@
-import { Scene } from 'three';
+import { Color, FogExp2, Scene, Vector3, type Object3D } from 'three';
+import { Easings } from '../app/Easings';
+import { Util } from '../app/Util';
+import { g_main } from '../app/gMain';
 import { LightsManager } from '../app/render/LightsManager';
+import { Player } from '../players/Player';
+import { BalancingObject } from './BalancingObject';
+import { GameStageManager } from './GameStageManager';
+import { GameState, GameStateManager } from './GameStateManager';
+import { IdTable } from './IdTable';
+import { StageObjectFactory, type StageObject, type StageObjectClass } from './StageObjectFactory';
+import type { DiskSettings, StageObjectSettings } from './StageRecords';
+import type { WorldChicken } from './WorldChicken';
+import type {
+	FrameEntity,
+	WorldCornSeed,
+	WorldDebris,
+	WorldPotion,
+	WorldTitle,
+	WorldTitleOptions,
+} from './WorldEntities';
 
-/** The world of a match: its entities, the shared round clock and the server's entry points. */
+/** One change of the world's speed, at a time of the unbent round clock. */
+export interface TimeScaleChange {
+	serverTime: number;
+	scale: number;
+}
+
+/** A seat as the mid-join rule reads it. */
+interface MidJoinSeat {
+	playerDiedThisRound: boolean;
+	stats?: { score?: number } | null;
+}
+
+/** The free spectator camera as the world talks to it; it comes with the cameras. */
+interface FreeCamera {
+	isControlling?: boolean;
+	setAllowControlling?(allow: boolean): void;
+}
+
+/** The saws theme's ambient volume; it comes with the themes. */
+interface SawsTheme {
+	setSawsVolume?(volume: number): void;
+}
+
+/** A looping ambient sound. */
+interface LoopingSound {
+	play(): void;
+	stop(): void;
+}
+
+export interface GameOptions {
+	/** The wall clock in ms since the epoch; the round's start time is on this clock. */
+	wallClock: () => number;
+	/** The page whose visibility changes make this client's chickens take the server's position. */
+	document: Document | null;
+	/** Makes a chicken for `newPlayer`. */
+	createPlayer: (isMyPlayer: boolean, id: number) => WorldChicken;
+	/** Makes a potion for `spawnPotion`; null makes none. */
+	createPotion: (id: number, type: number, x: number, y: number, z: number, fallSpeed: number, time: number) => WorldPotion | null;
+	/** Makes a corn seed on a disk for `spawnCornSeed`; null makes none. */
+	createCornSeed: (disk: BalancingObject, doSfx: boolean) => WorldCornSeed | null;
+	/** Makes the hazards a stage names. */
+	stageObjectFactory: StageObjectFactory;
+	/** Makes the spectating and lobby titles. */
+	createTitle: (options: WorldTitleOptions) => WorldTitle;
+}
+
+/**
+ * Keeps a title's text and visibility until the screen titles exist; nothing is drawn yet, but
+ * the world's rules for what the titles say and when they show are already the real ones.
+ */
+function makeStoredTitle(): WorldTitle {
+	let text = '';
+	let visible = false;
+	return {
+		get text() {
+			return text;
+		},
+		get visible() {
+			return visible;
+		},
+		show() {
+			visible = true;
+		},
+		hide() {
+			visible = false;
+		},
+		setText(next: string) {
+			text = next;
+		},
+	};
+}
+
+const DEFAULTS: GameOptions = {
+	wallClock: () => Date.now(),
+	document: typeof document !== 'undefined' ? document : null,
+	createPlayer: (isMyPlayer, id) => new Player(isMyPlayer, id),
+	// Potions and corn seeds are not built yet: until they are, the server's spawn orders make nothing.
+	createPotion: () => null,
+	createCornSeed: () => null,
+	stageObjectFactory: new StageObjectFactory(),
+	createTitle: () => makeStoredTitle(),
+};
+
+/** The lobby board's id; stages number their disks from 1. */
+export const LOBBY_DISK_ID = 0;
+/** The lobby title counts against this fixed room size. */
+const LOBBY_ROOM_SIZE = 80;
+
+const TITLE_OPTIONS: WorldTitleOptions = {
+	color: 0,
+	multiLine: false,
+	maxWidthPercent: 0.7,
+	maxFitScale: 0.4,
+	top: '80%',
+	animationType: 'hideBottom',
+	startHidden: true,
+};
+
+export const SPECTATE_TEXT_NO_ROUND = 'You are spectating, the next game begins soon...';
+export const SPECTATE_TEXT_LOOK = 'Look around to enter spectate mode';
+export const SPECTATE_TEXT_CLICK = 'Click to enter spectate mode';
+
+const EMPTY: readonly never[] = [];
+
+/** A stage's id for an entry: a positive whole number it gives, else its place in the list. */
+function resolveId(given: unknown, fallback: number): number {
+	return typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? given : fallback;
+}
+
+/** A configuration value that is a number, or no value. */
+function configNumber(value: unknown): number | undefined {
+	return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function isRecord<T>(entry: T | null | undefined): entry is T {
+	return typeof entry === 'object' && entry !== null;
+}
+
+/**
+ * The world of a match: every in-match entity (chickens, disks, hazards, potions, corn seeds,
+ * debris), the scene they are drawn in, the shared round clock and the entry points through which
+ * the server's word reaches it.
+ *
+ * Lists and tables are walked on lists that are never changed under the walk: removal replaces a
+ * list, and an entity removed meanwhile is skipped, so an entity may remove itself or another
+ * while it is being updated.
+ */
 export class Game {
-	/** The shared round clock in ms; it does not run until the round clock exists. */
-	serverTime = 0;
-	/** Slows the round clock and the world's entities; 0.2 while the winner is shown. */
-	timeScale = 1;
+	/** Background, fog and grinder backdrop colour. */
+	bgColor = 0x000000;
 	/** Root of the world's scene graph, drawn by the renderer every frame. */
 	readonly scene = new Scene();
+
+	/** Chickens in creation order; only `newPlayer` adds, only `playerLeft` removes. */
+	players: WorldChicken[] = [];
+	/** Sliced top halves that chickens add; the frame update runs and removes them. */
+	slicedPlayerTopHalfs: WorldDebris[] = [];
+	potions: WorldPotion[] = [];
+	cornSeeds: WorldCornSeed[] = [];
+	/** Disks by id, walked in id order; id 0 is the lobby board, stage disks from 1. */
+	readonly balancingObjects = new IdTable<BalancingObject>();
+	readonly lobbyBalancingObject: BalancingObject;
+	/** The stage's live disks (all but the lobby board) in creation order. */
+	mainBalancingObjects: BalancingObject[] = [];
+	/** The stage's hazards by id, walked in id order. */
+	readonly stageObjects = new IdTable<StageObject>();
+
+	/** Factor on the frame time of the world's loops; 0.2 while the winner is shown. */
+	timeScale = 1;
+	/** Speed changes of the round clock, in the order they were made. */
+	timeScaleChanges: TimeScaleChange[] = [];
+
+	readonly gameStateManager: GameStateManager;
 	/** The light rig of the scene. */
 	readonly lights = new LightsManager();
+	readonly stageManager = new GameStageManager();
+	readonly spectatingMessage: WorldTitle;
+	readonly lobbyPlayerCountMessage: WorldTitle;
 
-	/** Builds the light rig and hangs it into the scene; the environment comes later. */
-	init(): void {
-		this.lights.init();
-		this.scene.add(this.lights.lightsObject);
+	/** Whether this client had a living chicken of a human seat in the current round. */
+	didHaveControllablePlayerThisGame = false;
+	/** The mid-join rule's values; a value the configuration lacks stays undefined and sets no limit. */
+	configValuesLoaded = false;
+	midJoinMinPlayers: number | undefined = undefined;
+	midJoinMinScore: number | undefined = undefined;
+	midJoinMinPlayersForScore: number | undefined = undefined;
+
+	// Arena parts the loops move; each stays empty until the arena is placed.
+	doorsOpen = false;
+	doorsOpenAmount = 0;
+	grinderRollers: Object3D[] = [];
+	grinderRollerRotation = 0;
+	grinderDoorL: Object3D | null = null;
+	grinderDoorR: Object3D | null = null;
+	grinderSound: LoopingSound | null = null;
+	menuOrangeFlickerMaterial: { opacity: number } | null = null;
+	menuObject: Object3D | null = null;
+	menuParticlesObj: Object3D | null = null;
+	createdMenuParticles: { setActive(active: boolean): void }[] = [];
+
+	private readonly options: GameOptions;
+	/** Entities taken out of a list; a walk that started before skips them. */
+	private readonly removed = new WeakSet<object>();
+	/** Ids listed by the snapshot being applied; kept to spare a set per frame. */
+	private readonly listedIds = new Set<number>();
+	/** Failures of the stage update already logged, so one that repeats every frame logs once. */
+	private readonly loggedStageFailures = new Set<string>();
+	private readonly boundOnGameStateChange = (state: number): void => this.onGameStateChange(state);
+
+	constructor(options: Partial<GameOptions> = {}) {
+		this.options = { ...DEFAULTS, ...options };
+
+		this.lobbyBalancingObject = new BalancingObject({
+			id: LOBBY_DISK_ID,
+			pos: new Vector3(-60, 60, 160),
+			allowHole: false,
+			allowRotation: false,
+			isSquareShape: true,
+			hasBorders: true,
+			scaleX: 12.5,
+			scaleZ: 18,
+			renderGeometry: false,
+			createHoleWarning: false,
+			name: 'lobbyBalancingObject',
+		});
+		this.balancingObjects.set(LOBBY_DISK_ID, this.lobbyBalancingObject);
+		if (this.lobbyBalancingObject.obj) this.scene.add(this.lobbyBalancingObject.obj);
+
+		this.gameStateManager = new GameStateManager({ wallClock: this.options.wallClock });
+		this.scene.fog = new FogExp2(this.bgColor, 0.01);
+		this.scene.background = new Color(this.bgColor);
+
+		this.spectatingMessage = this.options.createTitle(TITLE_OPTIONS);
+		this.lobbyPlayerCountMessage = this.options.createTitle(TITLE_OPTIONS);
+		this.updateSpectateText();
+
+		this.options.document?.addEventListener('visibilitychange', () => this.onVisibilityChange());
 	}
 
-	/** The world's frame update; no entities yet. */
-	loop(_now: number, _dt: number): void {}
+	/** The lobby board, the lights and the stages; the arena environment comes later. */
+	init(): void {
+		for (const disk of this.balancingObjects.values) disk.init();
+		this.lights.init();
+		this.stageManager.init();
+		this.scene.add(this.lights.lightsObject);
+		this.gameStateManager.onStateChange(this.boundOnGameStateChange);
+		void this.loadConfigValues();
+	}
 
-	/** One physics sub-step; no entities yet. */
-	loopPhysics(_dt: number): void {}
-
-	/** The quality value changed: the lights follow it; materials and chicken models once they exist. */
+	/** The quality value changed: the lights and the chickens' models follow it. */
 	setQuality(quality: number): void {
 		this.lights.setQuality(quality);
+		for (const player of this.players) player.loadPlayerModel(true);
 	}
 
-	/** Re-evaluates the spectator permission and hint; neither exists yet. */
-	updateUIVisibilities(): void {}
+	/** Reads the mid-join rule's values, one after the other; a missing one stays undefined. */
+	async loadConfigValues(): Promise<void> {
+		const config = g_main?.staticConfig;
+		if (!config) return;
+		try {
+			this.midJoinMinPlayers = configNumber(await config.getKey('midJoinMinPlayers'));
+			this.midJoinMinScore = configNumber(await config.getKey('midJoinMinScore'));
+			this.midJoinMinPlayersForScore = configNumber(await config.getKey('midJoinMinPlayersForScore'));
+		} catch (error) {
+			// Without values the rule sets no limits, which is what a missing key means anyway.
+			console.warn('could not read the mid-join values', error);
+		}
+		this.configValuesLoaded = true;
+	}
+
+	// The round clock
+
+	/** Wall-clock ms since the round's start time, plus half the smoothed ping while online. */
+	get realServerTime(): number {
+		let t = this.options.wallClock() - this.gameStateManager.gameStartTime;
+		const network = g_main?.network;
+		if (network && !network.isOfflineGame) t += network.pingManager.smoothAvgPing / 2;
+		return t;
+	}
+
+	/** The shared round clock in ms: `realServerTime` advanced at each speed change's scale. */
+	get serverTime(): number {
+		const t = this.realServerTime;
+		const changes = this.timeScaleChanges;
+		let scale = 1;
+		let start = 0;
+		let value = 0;
+		for (let i = 0; i < changes.length; i++) {
+			const change = changes[i]!;
+			value += (change.serverTime - start) * scale;
+			start = change.serverTime;
+			scale = change.scale;
+		}
+		return (t - start) * scale + value;
+	}
+
+	/** Sets the world's speed from now on, for the frame time and the round clock alike. */
+	setTimeScale(scale: number): void {
+		this.timeScale = scale;
+		this.timeScaleChanges.push({ serverTime: this.realServerTime, scale });
+	}
+
+	/** A new start time: the round clock restarts unbent (the frame speed stays). */
+	resetTimeScaleChanges(): void {
+		this.timeScaleChanges = [];
+	}
+
+	// The chicken registry
+
+	/** Makes a chicken, lists it and puts it in the scene; during a round it is launched at once. */
+	newPlayer(isMyPlayer: boolean, id: number): WorldChicken {
+		const player = this.options.createPlayer(isMyPlayer, id);
+		// Appended in place: a walk under way keeps the count it started with.
+		this.players.push(player);
+		this.updateLobbyPlayerCountMessage();
+		this.scene.add(player.playerObj);
+		if (this.gameStateManager.currentState === GameState.STARTED) player.spawnStartGame();
+		return player;
+	}
+
+	getPlayerById(id: number, createIfNeeded = false): WorldChicken | undefined {
+		const players = this.players;
+		for (let i = 0; i < players.length; i++) {
+			if (players[i]!.playerId === id) return players[i];
+		}
+		return createIfNeeded ? this.newPlayer(false, id) : undefined;
+	}
+
+	/** The server confirmed a chicken of this client: marks it, or makes it. */
+	setIsMyPlayer(id: number): WorldChicken {
+		const player = this.getPlayerById(id);
+		if (!player) return this.newPlayer(true, id);
+		player.isMyPlayer = true;
+		return player;
+	}
+
+	/** A chicken left (or died, offline): released and unlisted; an unknown id changes nothing. */
+	playerLeft(id: number, died = false): void {
+		const player = this.getPlayerById(id);
+		if (!player) return;
+		player.onDisconnect(died);
+		this.removed.add(player);
+		this.players = this.players.filter((p) => p !== player);
+		this.updateUIVisibilities();
+		if (!this.hasControllablePlayer()) this.despawnAllCornSeeds();
+	}
+
+	/** This client's chickens, hosted bots included, in list order. */
+	*getMyPlayers(): Generator<WorldChicken> {
+		for (const player of this.players) if (player.isMyPlayer) yield player;
+	}
+
+	/** This client's living chickens of human seats, in list order. */
+	*getMyControllablePlayers(): Generator<WorldChicken> {
+		for (const player of this.players) if (player.controllableByMe && !player.died) yield player;
+	}
+
+	hasControllablePlayer(): boolean {
+		return !this.getMyControllablePlayers().next().done;
+	}
+
+	getBalancingObjectById(id: number): BalancingObject | null {
+		return this.balancingObjects.get(id) ?? null;
+	}
+
+	/** Page-clock ms since the latest jump of a human seat's chicken (since 0 when none jumped). */
+	getLastJumpTimeAgo(): number {
+		let latest = 0;
+		for (const player of this.players) {
+			if (player.controllableByMe && player.jumpReleaseTime > latest) latest = player.jumpReleaseTime;
+		}
+		return (g_main?.now ?? 0) - latest;
+	}
+
+	// The server's word
+
+	setPlayerPosition(
+		id: number,
+		posVersion: number,
+		x: number,
+		y: number,
+		z: number,
+		velocityX: number,
+		velocityY: number,
+		velocityZ: number,
+		inputX: number,
+		inputZ: number,
+		rotationAngle: number,
+		onDiskId: number,
+	): void {
+		this.getPlayerById(id, true)!.setNetworkPosition(
+			posVersion, x, y, z, velocityX, velocityY, velocityZ, inputX, inputZ, rotationAngle, onDiskId,
+		);
+	}
+
+	handlePlayerControlsData(playerId: number, controlsType: number, buffer: ArrayBuffer): void {
+		this.getPlayerById(playerId)?.handleControlsData(controlsType, buffer);
+	}
+
+	/**
+	 * The server relays a hit: the hitter moves to where it hit from, and the chicken hit takes
+	 * the impulse unless it already took it from the same hitter locally (the chicken's guard).
+	 */
+	playerHitOtherPlayerFromServer(playerId: number, otherPlayerId: number, pos: Vector3, impulse: Vector3): void {
+		const hitter = this.getPlayerById(playerId);
+		if (!hitter) return;
+		hitter.setNetworkPositionFromPlayerHit(pos);
+		this.getPlayerById(otherPlayerId)?.doHitByPlayerImpulse(playerId, impulse, true);
+	}
+
+	setPlayerHatFromServer(id: number, hatId: number): void {
+		this.getPlayerById(id, true)!.setHatFromServer(hatId);
+	}
+
+	setPlayerHasCrownFromServer(id: number, hasCrown: boolean): void {
+		this.getPlayerById(id, true)!.setHasCrownFromServer(hasCrown);
+	}
+
+	setPlayerServerMass(id: number, mass: number): void {
+		this.getPlayerById(id, true)!.setServerMass(mass);
+	}
+
+	allowTemporaryPlayerInput(playerId: number, allow: boolean): void {
+		this.getPlayerById(playerId)?.allowTemporaryPlayerInput(allow);
+	}
+
+	/** Another client's launch offsets for its chicken; this client draws its own. */
+	setPlayerLaunchStartPos(id: number, xOffset: number, timeOffset: number): void {
+		const player = this.getPlayerById(id);
+		if (player && !player.isMyPlayer) player.setLauchStartPos(xOffset, timeOffset);
+	}
+
+	/** The server drops a potion; nothing is made while potions do not exist yet. */
+	spawnPotion(id: number, type: number, x: number, y: number, z: number, fallSpeed: number, time: number = this.serverTime): void {
+		const potion = this.options.createPotion(id, type, x, y, z, fallSpeed, time);
+		if (!potion) return;
+		this.potions.push(potion);
+		if (potion.obj) this.scene.add(potion.obj);
+	}
+
+	/** A chicken grabbed a potion: it shrinks away, into that chicken when the chicken is known. */
+	removePotion(potionId: number, grabbedByPlayerId: number): void {
+		const potion = this.potions.find((p) => p.id === potionId && !this.removed.has(p));
+		if (!potion) return;
+		potion.removeAnimated(this.getPlayerById(grabbedByPlayerId) ?? null);
+	}
+
+	playerApplyPotion(playerId: number, potionType: number, durationMs: number): void {
+		this.getPlayerById(playerId)?.applyPotion(potionType, durationMs);
+	}
+
+	/**
+	 * A seed on a random stage disk, only while this client has a living human-seat chicken:
+	 * seeds are private to each client. Nothing is made while corn seeds do not exist yet.
+	 */
+	spawnCornSeed(doSfx: boolean): void {
+		if (!this.hasControllablePlayer()) return;
+		const disks = this.mainBalancingObjects.filter((disk) => disk && !disk.destructed);
+		const disk = Util.randFromArray(disks);
+		if (!disk) return;
+		const seed = this.options.createCornSeed(disk, doSfx);
+		if (!seed) return;
+		this.cornSeeds.push(seed);
+		if (seed.obj) this.scene.add(seed.obj);
+	}
+
+	/** Offline from now on: chickens already dead report it to the simulator, which removes them. */
+	onBecomesOfflineGame(): void {
+		const players = this.players;
+		for (let i = players.length - 1; i >= 0; i--) {
+			const player = players[i]!;
+			if (!this.removed.has(player) && player.died) player.sendPlayerDied();
+		}
+	}
+
+	/** In a round: notes a seat that joined it and tells the portal that gameplay runs. */
+	doGameStartThings(): void {
+		if (this.gameStateManager.currentState !== GameState.STARTED) return;
+		if (!this.didHaveControllablePlayerThisGame) this.didHaveControllablePlayerThisGame = this.hasControllablePlayer();
+		if (this.didHaveControllablePlayerThisGame) void g_main?.poki.gameplayStart();
+		g_main?.mainMenu.updateUIVisibilities();
+	}
+
+	onGameStateChange(state: number): void {
+		if (state === GameState.STARTED) this.didHaveControllablePlayerThisGame = this.hasControllablePlayer();
+		this.doGameStartThings();
+		if (state === GameState.WAITING_FOR_PLAYERS) void g_main?.poki.gameplayStop();
+	}
+
+	private onVisibilityChange(): void {
+		for (const player of this.getMyPlayers()) player.forceNextPositionFromServer();
+	}
+
+	// Menu scenery, spectating and the lobby title
+
+	/** Shows or hides the menu wall and its particles (once the arena has made them). */
+	setMenuVisibility(visible: boolean): void {
+		for (const group of [this.menuObject, this.menuParticlesObj]) {
+			if (!group) continue;
+			if (visible && group.parent !== this.scene) this.scene.add(group);
+			if (!visible && group.parent === this.scene) this.scene.remove(group);
+		}
+		for (const system of this.createdMenuParticles) system.setActive(visible);
+	}
+
+	/**
+	 * Whether this client may fly the free camera: only in a round, with the menu hidden, without
+	 * a living human-seat chicken, and when none of its seats can still join the round.
+	 */
+	getCanControlCamera(): boolean {
+		if (this.hasControllablePlayer()) return false;
+		if (this.gameStateManager.currentState !== GameState.STARTED) return false;
+		const main = g_main;
+		if (!main || main.mainMenu.visible) return false;
+		if (!this.configValuesLoaded) return false;
+		const seats: readonly MidJoinSeat[] = main.localPlayerManager.localPlayers;
+		const playerCount = this.players.length;
+		for (const seat of seats) {
+			if (this.canSeatJoin(seat, playerCount)) return false;
+		}
+		return true;
+	}
+
+	/**
+	 * A seat can still join the running round when it has not died in it, the world holds enough
+	 * chickens, and its score is not high unless the world holds enough chickens for high scores.
+	 * A value the configuration lacks sets no limit.
+	 */
+	private canSeatJoin(seat: MidJoinSeat, playerCount: number): boolean {
+		if (seat.playerDiedThisRound) return false;
+		const minPlayers = this.midJoinMinPlayers;
+		if (minPlayers !== undefined && playerCount < minPlayers) return false;
+		const minScore = this.midJoinMinScore;
+		const scoreIsHigh = minScore !== undefined && (seat.stats?.score ?? 0) > minScore;
+		const minPlayersForScore = this.midJoinMinPlayersForScore;
+		if (scoreIsHigh && minPlayersForScore !== undefined && playerCount < minPlayersForScore) return false;
+		return true;
+	}
+
+	updateUIVisibilities(): void {
+		this.updateAllowControllingCamera();
+		this.updateLobbyPlayerCountMessage();
+	}
+
+	updateAllowControllingCamera(): void {
+		const allow = this.getCanControlCamera();
+		this.freeCamera()?.setAllowControlling?.(allow);
+		this.updateSpectateTextVisibility(allow);
+	}
+
+	updateSpectateTextVisibility(allow: boolean = this.getCanControlCamera()): void {
+		if (allow && this.freeCamera()?.isControlling !== true) {
+			this.updateSpectateText();
+			this.spectatingMessage.show();
+		} else {
+			this.spectatingMessage.hide(false);
+		}
+	}
+
+	updateSpectateText(): void {
+		let text = SPECTATE_TEXT_NO_ROUND;
+		if (this.didHaveControllablePlayerThisGame) {
+			const input = g_main?.input;
+			const lookAround = input?.touch.touchSupported === true || input?.hasGamepad === true;
+			text = lookAround ? SPECTATE_TEXT_LOOK : SPECTATE_TEXT_CLICK;
+		}
+		if (this.spectatingMessage.text !== text) this.spectatingMessage.setText(text);
+	}
+
+	/** "Waiting for players (n/80)" in the lobby with the menu and new-hat reveals away. */
+	updateLobbyPlayerCountMessage(): void {
+		const state = this.gameStateManager.currentState;
+		const main = g_main;
+		const inLobby = state === GameState.INVALID || state === GameState.WAITING_FOR_PLAYERS;
+		if (inLobby && main && !main.mainMenu.visible && !main.levelUI.isShowingNewHatUI) {
+			this.lobbyPlayerCountMessage.show();
+			this.lobbyPlayerCountMessage.setText(`Waiting for players (${this.players.length}/${LOBBY_ROOM_SIZE})`);
+		} else {
+			this.lobbyPlayerCountMessage.hide(false);
+		}
+	}
+
+	private freeCamera(): FreeCamera | undefined {
+		return (g_main?.cam as { controller?: FreeCamera } | undefined)?.controller;
+	}
+
+	// The loops
+
+	/** One physics sub-step: the disks' tilt, then each chicken's contacts, motion and touches. */
+	loopPhysics(dt: number): void {
+		dt *= this.timeScale;
+		const disks = this.balancingObjects.values;
+		for (let i = 0; i < disks.length; i++) {
+			const disk = disks[i]!;
+			if (!disk.destructed) disk.loopPhysics(dt);
+		}
+
+		const removed = this.removed;
+		const players = this.players;
+		const count = players.length;
+		let closestSaw = Infinity;
+		for (let i = 0; i < count; i++) {
+			const player = players[i]!;
+			if (removed.has(player)) continue;
+			player.testCollisions(this.players);
+			if (removed.has(player)) continue;
+			player.loopPhysics(dt);
+			if (removed.has(player)) continue;
+			player.testTouchPotion(this.potions);
+			if (removed.has(player)) continue;
+			player.testTouchCornSeed(this.cornSeeds);
+			if (removed.has(player)) continue;
+			const hit = player.testHitStageObject(this.stageObjects.values);
+			if (hit?.didFindSawDist && player.controllableByMe && hit.closestSawDist < closestSaw) closestSaw = hit.closestSawDist;
+		}
+		if (closestSaw !== Infinity) this.setSawsVolume(closestSaw);
+	}
+
+	/** The saws' hum follows this client's chicken nearest to a saw: 0.4 up to 2.5 units, then falling with the square. */
+	private setSawsVolume(distance: number): void {
+		const base = 1 / (0.4 * distance);
+		const volume = 0.4 * Util.clamp01(base * base);
+		const themes = this.stageManager.themeManager as { getThemeByName?(name: string): SawsTheme | null | undefined };
+		themes.getThemeByName?.('saws')?.setSawsVolume?.(volume);
+	}
+
+	/**
+	 * The frame update: chickens, cheat checks, the stage at the round time, disks, potions, corn
+	 * seeds, hazards, debris, then the grinder and the menu light. Entities run on the scaled frame
+	 * time; `now` stays the page clock.
+	 */
+	loop(now: number, dt: number): void {
+		dt *= this.timeScale;
+		const removed = this.removed;
+
+		const players = this.players;
+		const playerCount = players.length;
+		for (let i = 0; i < playerCount; i++) {
+			const player = players[i]!;
+			if (!removed.has(player)) player.loop(now, dt);
+		}
+
+		this.sampleCheaters(now);
+		this.applyStage(now, dt);
+
+		const disks = this.balancingObjects.values;
+		for (let i = 0; i < disks.length; i++) {
+			const disk = disks[i]!;
+			if (!disk.destructed) disk.loop(now, dt);
+		}
+
+		const potions = this.potions;
+		for (let i = potions.length - 1; i >= 0; i--) {
+			const potion = potions[i]!;
+			if (removed.has(potion)) continue;
+			potion.loop(now, dt);
+			if (removed.has(potion)) continue;
+			potion.testBalancingObjectsCollision(this.balancingObjects.values);
+			if (potion.destroyNextFrame && !removed.has(potion)) this.potions = this.removeEntity(this.potions, potion);
+		}
+
+		const cornSeeds = this.cornSeeds;
+		for (let i = cornSeeds.length - 1; i >= 0; i--) {
+			const seed = cornSeeds[i]!;
+			if (removed.has(seed)) continue;
+			seed.loop(now, dt);
+			if (seed.destroyNextFrame && !removed.has(seed)) this.cornSeeds = this.removeEntity(this.cornSeeds, seed);
+		}
+
+		const stageObjectIds = this.stageObjects.ids;
+		const stageObjects = this.stageObjects.values;
+		for (let i = 0; i < stageObjects.length; i++) {
+			const stageObject = stageObjects[i]!;
+			if (this.stageObjects.get(stageObjectIds[i]!) === stageObject) stageObject.loop(now, dt);
+		}
+
+		const debris = this.slicedPlayerTopHalfs;
+		for (let i = debris.length - 1; i >= 0; i--) {
+			const piece = debris[i]!;
+			if (removed.has(piece)) continue;
+			piece.loop(now, dt);
+			if (piece.destroyNextFrame && !removed.has(piece)) this.slicedPlayerTopHalfs = this.removeEntity(this.slicedPlayerTopHalfs, piece);
+		}
+
+		this.loopGrinder(now, dt);
+	}
+
+	/** About one chicken in twenty gets the cheat check per frame, from a random start, while the round is watched. */
+	private sampleCheaters(now: number): void {
+		const main = g_main;
+		if (!main || main.mainMenu.visible || !main.network.documentVisible) return;
+		const players = this.players;
+		const n = players.length;
+		if (n === 0) return;
+		const c = 0.05 * n;
+		let checks = Math.floor(c);
+		if (Util.random() < c - checks) checks++;
+		if (checks === 0) return;
+		const start = Math.floor(Util.random() * n);
+		for (let i = 0; i < checks; i++) {
+			const player = players[(start + i) % n]!;
+			if (!this.removed.has(player)) player.verifyCheater(now);
+		}
+	}
+
+	/** The stage manager's update; a failing stage is logged once and the rest of the frame goes on. */
+	private applyStage(now: number, dt: number): void {
+		try {
+			this.stageManager.loop(now, dt);
+		} catch (error) {
+			const message = 'stage update failed: ' + (error instanceof Error ? error.message : String(error));
+			if (this.loggedStageFailures.has(message)) return;
+			this.loggedStageFailures.add(message);
+			console.error(message, error);
+		}
+	}
+
+	private loopGrinder(now: number, dt: number): void {
+		// The fewer the chickens, the faster the rollers turn.
+		const speed = Util.mapValue(80, 1, 0.001, 0.0035, this.players.length, true);
+		this.grinderRollerRotation += dt * speed;
+		for (const roller of this.grinderRollers) roller.rotation.z = this.grinderRollerRotation;
+
+		if (!this.doorsOpen && this.gameStateManager.currentState === GameState.STARTED && this.serverTime > 2000) {
+			this.setDoorsOpen(true);
+		}
+		const step = 0.0004 * dt;
+		this.doorsOpenAmount = Util.clamp01(this.doorsOpenAmount + (this.doorsOpen ? step : -step));
+		// Door positions are in the arena model's own units.
+		const offset = 9.443 * Easings.in(this.doorsOpenAmount);
+		if (this.grinderDoorL) this.grinderDoorL.position.x = -offset;
+		if (this.grinderDoorR) this.grinderDoorR.position.x = offset;
+
+		const flicker = this.menuOrangeFlickerMaterial;
+		if (flicker) {
+			flicker.opacity = Util.clamp01(0.06 * (Math.cos(0.04 * now) + Math.cos(0.03 * now) + Math.cos(0.007 * now)) + 0.3);
+		}
+	}
+
+	/** Opens (with the door sound) or closes the grinder doors; the grinder's hum follows. */
+	setDoorsOpen(open: boolean): void {
+		if (open) void g_main?.sfx.playSound('doorOpenGrinder');
+		this.doorsOpen = open;
+		if (open) this.grinderSound?.play();
+		else this.grinderSound?.stop();
+	}
+
+	/** The lobby box holds chickens between rounds and lets them go during one. */
+	setLobbyCollisions(hasCollisions: boolean): void {
+		this.lobbyBalancingObject.hasCollisions = hasCollisions;
+	}
+
+	removeAllPotions(): void {
+		this.potions = this.removeAll(this.potions);
+	}
+
+	removeAllCornSeeds(): void {
+		this.cornSeeds = this.removeAll(this.cornSeeds);
+	}
+
+	/** Every seed shrinks away after its own random delay. */
+	despawnAllCornSeeds(): void {
+		for (const seed of this.cornSeeds) {
+			if (!this.removed.has(seed)) seed.despawnWithDelay();
+		}
+	}
+
+	/** Releases one entity and returns its list without it (a new list; walks keep theirs). */
+	private removeEntity<T extends FrameEntity>(list: readonly T[], entity: T): T[] {
+		this.removed.add(entity);
+		entity.destructor();
+		return list.filter((e) => e !== entity);
+	}
+
+	private removeAll<T extends FrameEntity>(list: readonly T[]): T[] {
+		for (const entity of list) {
+			if (this.removed.has(entity)) continue;
+			this.removed.add(entity);
+			entity.destructor();
+		}
+		return [];
+	}
+
+	// Stage application
+
+	/** Type to class of the hazards the stage application can build. */
+	get stageObjectTypes(): Readonly<Record<string, StageObjectClass | null>> {
+		return this.options.stageObjectFactory.stageObjectTypes;
+	}
+
+	/**
+	 * Makes the world hold exactly the disks and hazards of one stage snapshot: each entry's id
+	 * (given, or its place in the list) is written back into it; a listed id is updated in place or
+	 * rebuilt when its object asks, a new id is built, and an id no longer listed is removed. The
+	 * lobby board is never touched. Missing lists count as empty.
+	 */
+	updateStageSettings(
+		disks?: readonly (DiskSettings | null | undefined)[] | null,
+		stageObjects?: readonly (StageObjectSettings | null | undefined)[] | null,
+	): void {
+		this.applyDiskSettings(Array.isArray(disks) ? disks : EMPTY);
+		this.applyStageObjectSettings(Array.isArray(stageObjects) ? stageObjects : EMPTY);
+	}
+
+	private applyDiskSettings(entries: readonly (DiskSettings | null | undefined)[]): void {
+		const listed = this.listedIds;
+		listed.clear();
+		for (let i = 0; i < entries.length; i++) {
+			const entry = entries[i];
+			if (!isRecord(entry)) continue;
+			const id = resolveId(entry.diskId, i + 1);
+			entry.diskId = id;
+			listed.add(id);
+			const existing = this.balancingObjects.get(id);
+			if (existing && !existing.setDiskSettings(entry)) continue;
+			if (existing) this.removeDisk(existing, id);
+			this.createDisk(entry, id);
+		}
+
+		const ids = this.balancingObjects.ids;
+		const objects = this.balancingObjects.values;
+		for (let i = 0; i < ids.length; i++) {
+			const id = ids[i]!;
+			if (id !== LOBBY_DISK_ID && !listed.has(id)) this.removeDisk(objects[i]!, id);
+		}
+		listed.clear();
+	}
+
+	private createDisk(entry: DiskSettings, id: number): void {
+		const disk = new BalancingObject({ ...entry, id, meshType: entry.meshType ?? undefined });
+		this.balancingObjects.set(id, disk);
+		this.mainBalancingObjects = [...this.mainBalancingObjects, disk];
+		if (this.gameStateManager.isWatchingGame) void g_main?.sfx.playSound('diskSplit', Util.randRange(0.7, 1.1));
+		if (disk.obj) this.scene.add(disk.obj);
+		disk.init();
+		disk.setDiskSettings(entry);
+	}
+
+	private removeDisk(disk: BalancingObject, id: number): void {
+		this.mainBalancingObjects = this.mainBalancingObjects.filter((d) => d !== disk);
+		disk.destructor();
+		if (this.balancingObjects.get(id) === disk) this.balancingObjects.delete(id);
+	}
+
+	private applyStageObjectSettings(entries: readonly (StageObjectSettings | null | undefined)[]): void {
+		const listed = this.listedIds;
+		listed.clear();
+		const factory = this.options.stageObjectFactory;
+		for (let i = 0; i < entries.length; i++) {
+			const entry = entries[i];
+			if (!isRecord(entry)) continue;
+			const id = resolveId(entry.id, i);
+			entry.id = id;
+			listed.add(id);
+			const existing = this.stageObjects.get(id);
+			if (existing && !existing.setSettingsStageObject(entry)) continue;
+			if (existing) this.removeStageObject(existing, id);
+			// A type without a class makes nothing: the hazard is absent.
+			const stageObject = factory.create(entry, id);
+			if (!stageObject) continue;
+			this.stageObjects.set(id, stageObject);
+			if (stageObject.obj) this.scene.add(stageObject.obj);
+			if (stageObject.setSettingsStageObject(entry)) {
+				console.warn('A stageobject just got constructed and its settings were incorrect from the beginning.');
+			}
+			stageObject.init();
+		}
+
+		const ids = this.stageObjects.ids;
+		const objects = this.stageObjects.values;
+		for (let i = 0; i < ids.length; i++) {
+			const id = ids[i]!;
+			if (!listed.has(id)) this.removeStageObject(objects[i]!, id);
+		}
+		listed.clear();
+	}
+
+	private removeStageObject(stageObject: StageObject, id: number): void {
+		stageObject.destructor();
+		if (this.stageObjects.get(id) === stageObject) this.stageObjects.delete(id);
+	}
 }
