@@ -61,6 +61,9 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('', 'Gobblestrand.woff2', 'font'),
 	inFolder('', 'Gobblestrand.woff', 'font'),
 	...PARTICLE_SHAPES.map((path) => inPackage('mainHQ', path, 'scene-json')),
+	// the arena environment: hall, belt, lobby box, grinder roller and the cube map's faces
+	...['arena.glb', 'conveyorBelt.glb', 'chickenbox/chickenboxCardBoard.glb', 'chickenbox/chickenbox.glb', 'grinderBar.glb'].map((path) => inPackage('mainHQ', path, 'glb')),
+	...['px', 'nx', 'py', 'ny', 'pz', 'nz'].map((face) => inPackage('mainHQ', `env/${face}.png`, 'png')),
 	// the disk looks' maps: the default under disk/ of the main HQ package, the themed ones at their package's root
 	...(['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk'] as const).flatMap((pkg) =>
 		['disk_top_albedo.png', 'disk_top_metallic.png', 'disk_top_normal.png'].map((file) => inPackage(pkg, (pkg === 'mainHQ' ? 'disk/' : '') + file, 'png')),

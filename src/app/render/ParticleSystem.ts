@@ -7,6 +7,7 @@ import {
 	type ParticleSystemOptions,
 	type SpawnerShape,
 } from './ParticleSystemOptions';
+import { ParticleData } from './ParticleData';
 
 /** Velocities and gravity are per this many ms. */
 const MOTION_FRAME_MS = 16.66;
@@ -16,22 +17,6 @@ const TWO_PI = Math.PI * 2;
 
 const _cameraPos = new Vector3();
 const _spin = new Quaternion();
-
-/** What a particle carries beside its object; kept at the same index as the object in `particles`. */
-export class ParticleData {
-	/** World units per 16.66 ms. */
-	readonly velocity = new Vector3();
-	/** ms since the particle's spawn; only counted with a lifetime. */
-	lifeTime = 0;
-	/** Billboards: spin about the line of sight, rad/s. */
-	angularVelocity = 0;
-	/** Billboards: the absolute angle about the line of sight, radians. */
-	billboardRotation = 0;
-	/** Others: spin per axis, rad/s. */
-	readonly angularVelocityVector = new Vector3();
-	/** The materials whose opacity the particle sets: its own copies, or the model's shared ones. */
-	readonly materials: Material[] = [];
-}
 
 /** Writes a new start position relative to the root into target. */
 export type SpawnerFunction = (target: Vector3) => Vector3;

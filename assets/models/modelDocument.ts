@@ -1,0 +1,107 @@
+import { Document, NodeIO, TextureInfo, type Material, type Node } from '@gltf-transform/core';
+import { PNG } from 'pngjs';
+import type { RgbaImage } from '../encoders/RgbaImage';
+import type { MeshBuilder, Vec3 } from './meshBuilder';
+
+/*
+ * Writes an environment model as a GLB: a tree of named nodes, meshes built with MeshBuilder and
+ * physically based materials that each carry their own colour texture (so the unlit copies the
+ * game swaps in at low quality show the same picture), embedded as PNG.
+ */
+
+export interface ModelMaterial {
+	name: string;
+	/** The colour texture, as it should look under plain white light. */
+	texture: RgbaImage;
+	metallic: number;
+	roughness: number;
+	/** Linear emissive colour for parts that glow. */
+	emissive?: Vec3;
+	doubleSided?: boolean;
+}
+
+export interface ModelPart {
+	mesh: MeshBuilder;
+	material: string;
+}
+
+export interface ModelNode {
+	/** Kept as written by the glTF reader: letters and digits only, so no sanitising changes it. */
+	name: string;
+	translation?: Vec3;
+	/** Quaternion x, y, z, w. */
+	rotation?: [number, number, number, number];
+	scale?: Vec3;
+	parts?: readonly ModelPart[];
+	children?: readonly ModelNode[];
+}
+
+/** RGB PNG bytes (the textures are opaque), with no time or text chunks. */
+export function encodeOpaquePng(image: RgbaImage): Uint8Array {
+	const png = new PNG({ width: image.width, height: image.height, colorType: 2, inputColorType: 6, inputHasAlpha: true });
+	png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+	const out = PNG.sync.write(png, { colorType: 2, inputColorType: 6, inputHasAlpha: true, deflateLevel: 9 });
+	return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+/** The GLB of a node tree; materials are looked up by name. */
+export async function writeModel(rootName: string, nodes: readonly ModelNode[], materials: readonly ModelMaterial[]): Promise<Uint8Array> {
+	const doc = new Document();
+	doc.getRoot().getAsset().generator = 'Gobblestrand asset build';
+	const buffer = doc.createBuffer();
+	const byName = new Map<string, Material>();
+	for (const m of materials) {
+		const texture = doc.createTexture(m.name).setImage(encodeOpaquePng(m.texture)).setMimeType('image/png');
+		const material = doc
+			.createMaterial(m.name)
+			.setBaseColorFactor([1, 1, 1, 1])
+			.setBaseColorTexture(texture)
+			.setMetallicFactor(m.metallic)
+			.setRoughnessFactor(m.roughness)
+			.setDoubleSided(m.doubleSided ?? false);
+		material
+			.getBaseColorTextureInfo()!
+			.setMinFilter(TextureInfo.MinFilter.LINEAR_MIPMAP_LINEAR)
+			.setMagFilter(TextureInfo.MagFilter.LINEAR)
+			.setWrapS(TextureInfo.WrapMode.REPEAT)
+			.setWrapT(TextureInfo.WrapMode.REPEAT);
+		if (m.emissive) material.setEmissiveFactor(m.emissive);
+		byName.set(m.name, material);
+	}
+	const used = new Set<string>();
+
+	const makeNode = (spec: ModelNode): Node => {
+		const node = doc.createNode(spec.name);
+		if (spec.translation) node.setTranslation(spec.translation);
+		if (spec.rotation) node.setRotation(spec.rotation);
+		if (spec.scale) node.setScale(spec.scale);
+		const parts = (spec.parts ?? []).filter((p) => p.mesh.indices.length > 0);
+		if (parts.length) {
+			const mesh = doc.createMesh(spec.name);
+			parts.forEach((part, k) => {
+				const material = byName.get(part.material);
+				if (!material) throw new Error(`model ${rootName}: no material "${part.material}"`);
+				used.add(part.material);
+				const id = `${spec.name}_${k}`;
+				const b = part.mesh;
+				const prim = doc.createPrimitive().setMaterial(material);
+				prim.setAttribute('POSITION', doc.createAccessor(`${id}_position`).setType('VEC3').setArray(new Float32Array(b.positions)).setBuffer(buffer));
+				prim.setAttribute('NORMAL', doc.createAccessor(`${id}_normal`).setType('VEC3').setArray(new Float32Array(b.normals)).setBuffer(buffer));
+				prim.setAttribute('TEXCOORD_0', doc.createAccessor(`${id}_uv`).setType('VEC2').setArray(new Float32Array(b.uvs)).setBuffer(buffer));
+				const indices = b.vertexCount > 65535 ? new Uint32Array(b.indices) : new Uint16Array(b.indices);
+				prim.setIndices(doc.createAccessor(`${id}_index`).setType('SCALAR').setArray(indices).setBuffer(buffer));
+				mesh.addPrimitive(prim);
+			});
+			node.setMesh(mesh);
+		}
+		for (const child of spec.children ?? []) node.addChild(makeNode(child));
+		return node;
+	};
+
+	const scene = doc.createScene(rootName);
+	for (const spec of nodes) scene.addChild(makeNode(spec));
+	doc.getRoot().setDefaultScene(scene);
+	const unused = materials.filter((m) => !used.has(m.name)).map((m) => m.name);
+	if (unused.length) throw new Error(`model ${rootName}: materials never used: ${unused.join(', ')}`);
+	return new NodeIO().writeBinary(doc);
+}
