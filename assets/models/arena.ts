@@ -109,14 +109,14 @@ function hallWall(): { plates: MeshBuilder; pillars: MeshBuilder; lamps: MeshBui
 	const count = 16;
 	for (let i = 0; i < count; i++) {
 		const yaw = ((i + 0.5) / count) * 2 * Math.PI;
-		pillars.placed({ yaw, offset: [0, 0, 0] }, () => {
-			// a pilaster on the wall's inside, facing the axis along -x in its own frame... built at +x
+		// built on the +x side of the wall and turned into place; its -x face looks at the axis
+		pillars.placed({ yaw }, () => {
 			pillars.box([HALL_RADIUS - 0.32, FLOOR_Y, -0.25], [HALL_RADIUS, WALL_TOP, 0.25], { uvScale: PIT_V_DEPTH, skip: ['+x', '-y'], uvOffset: [i * 0.13, 0] });
 			pillars.box([HALL_RADIUS - 0.45, FLOOR_Y, -0.35], [HALL_RADIUS - 0.32, FLOOR_Y + 0.5, 0.35], { uvScale: PIT_V_DEPTH, skip: ['+x', '-y'] });
 		});
 		if (i % 2 === 0) {
-			lamps.placed({ yaw, offset: [0, 0, 0] }, () => {
-				lamps.box([HALL_RADIUS - 0.5, 6.05, -0.16], [HALL_RADIUS - 0.32, 6.35, 0.16], { uvScale: 0.32, skip: ['+x'] });
+			lamps.placed({ yaw }, () => {
+				lamps.box([HALL_RADIUS - 0.56, 5.8, -0.3], [HALL_RADIUS - 0.32, 6.35, 0.3], { uvScale: 0.6, skip: ['+x'] });
 			});
 		}
 	}
@@ -125,16 +125,16 @@ function hallWall(): { plates: MeshBuilder; pillars: MeshBuilder; lamps: MeshBui
 
 function railing(): MeshBuilder {
 	const b = new MeshBuilder();
-	const posts = 48;
+	const posts = 32;
 	const h = 0.45;
 	for (let i = 0; i < posts; i++) {
 		b.placed({ yaw: (i / posts) * 2 * Math.PI }, () => {
-			b.box([RAIL_RADIUS - 0.03, FLOOR_Y + 0.02, -0.03], [RAIL_RADIUS + 0.03, FLOOR_Y + h, 0.03], { uvScale: 2, skip: ['-y'] });
+			b.box([RAIL_RADIUS - 0.03, FLOOR_Y + 0.02, -0.03], [RAIL_RADIUS + 0.03, FLOOR_Y + h, 0.03], { uvScale: 2, skip: ['-y', '+y'] });
 		});
 	}
 	for (const y of [FLOOR_Y + h, FLOOR_Y + h * 0.55]) {
 		const t = 0.035;
-		b.lathe({ profile: [[RAIL_RADIUS - t, y - t], [RAIL_RADIUS + t, y - t], [RAIL_RADIUS + t, y + t], [RAIL_RADIUS - t, y + t], [RAIL_RADIUS - t, y - t]], segments: 96, uvScale: 2, uRepeats: 30 });
+		b.lathe({ profile: [[RAIL_RADIUS - t, y - t], [RAIL_RADIUS + t, y - t], [RAIL_RADIUS + t, y + t], [RAIL_RADIUS - t, y + t], [RAIL_RADIUS - t, y - t]], segments: 64, uvScale: 2, uRepeats: 30 });
 	}
 	return b;
 }
@@ -253,7 +253,7 @@ export async function arenaFiles(): Promise<{ package: 'mainHQ'; path: string; d
 	];
 	const data = await writeModel('arena', nodes, [
 		{ name: 'concrete', texture: concreteFloor(256), metallic: 0, roughness: 0.92 },
-		{ name: 'treadPlate', texture: treadPlate(256), metallic: 0.55, roughness: 0.45 },
+		{ name: 'treadPlate', texture: treadPlate(256), metallic: 0.35, roughness: 0.62 },
 		{ name: 'hazardPaint', texture: hazardStripes(128), metallic: 0.1, roughness: 0.6 },
 		{ name: 'pitSteel', texture: pitSteel(256), metallic: 0.45, roughness: 0.55 },
 		{ name: 'wallPlates', texture: wallPlates(256), metallic: 0.3, roughness: 0.6 },

@@ -96,7 +96,7 @@ export async function chickenboxFiles(): Promise<{ package: 'mainHQ'; path: stri
 		],
 		[
 			{ name: 'cardboard', texture: card, metallic: 0, roughness: 0.95 },
-			{ name: 'packingTape', texture: packingTape(64), metallic: 0, roughness: 0.45 },
+			{ name: 'packingTape', texture: packingTape(64), metallic: 0, roughness: 0.65 },
 			{ name: 'palletWood', texture: palletWood(256), metallic: 0, roughness: 0.85 },
 		],
 	);

@@ -104,7 +104,7 @@ export async function conveyorBeltFiles(): Promise<{ package: 'mainHQ'; path: st
 		],
 		[
 			{ name: 'beltRubber', texture: beltRubber(256), metallic: 0, roughness: 0.8 },
-			{ name: 'beltFrame', texture: framePaint(256), metallic: 0.3, roughness: 0.5 },
+			{ name: 'beltFrame', texture: framePaint(256), metallic: 0.2, roughness: 0.62 },
 			{ name: 'beltDrum', texture: rollerSteel(128), metallic: 0.7, roughness: 0.4 },
 		],
 	);

@@ -70,6 +70,8 @@ const WINDOW = rgb('#e9cf9e');
 const LAMP = rgb('#fff0c8');
 const GLOW = rgb('#a24a12');
 
+/** The hall's own brightness, before windows and lamps. */
+const BASE_LEVEL = 0.7;
 const grime = new SpaceNoise('env/grime');
 const tmp: Rgb = [0, 0, 0];
 
@@ -89,55 +91,50 @@ export function factoryRadiance(x: number, y: number, z: number, out: Rgb): Rgb 
 	mixRgb(out, out, tmp, wallT);
 	// ceiling above the wall
 	mixRgb(out, out, CEILING, smoothstep(0.45, 0.7, y));
-	// tall windows, twelve round the hall, soft as through dusty glass
-	const w = ((azimuth / (2 * Math.PI)) * 12 + 0.5 + 12) % 1;
-	const across = Math.abs(w - 0.5);
-	const windowT = smoothstep(0.14, 0.06, across) * smoothstep(0.02, 0.12, y) * smoothstep(0.52, 0.4, y);
-	mixRgb(out, out, WINDOW, windowT * 0.8);
-	// lamp rows on the ceiling plane
-	if (y > 0.25) {
-		const u = x / y, v = z / y;
-		const du = u - Math.round(u / 0.8) * 0.8;
-		const dv = v - Math.round(v / 0.8) * 0.8;
-		const d2 = du * du * 3 + dv * dv;
-		const lamp = Math.exp(-d2 / 0.006) * smoothstep(0.25, 0.45, y);
-		const halo = Math.exp(-d2 / 0.05) * 0.25 * smoothstep(0.25, 0.45, y);
-		mixRgb(out, out, LAMP, clamp01(lamp + halo));
-	}
 	// the grinder's warm glow straight below
 	const glow = smoothstep(-0.8, -1, y);
 	out[0] += GLOW[0] * glow;
 	out[1] += GLOW[1] * glow;
 	out[2] += GLOW[2] * glow;
-	const g = 0.85 + 0.25 * grime.at(x * 3 + 10, y * 3 + 10, z * 3 + 10);
+	// grime, and the hall kept dim so that it tints reflections more than it lights
+	const g = BASE_LEVEL * (0.85 + 0.25 * grime.at(x * 3 + 10, y * 3 + 10, z * 3 + 10));
 	out[0] *= g;
 	out[1] *= g;
 	out[2] *= g;
+	// tall windows, twelve round the hall, soft as through dusty glass
+	const w = ((azimuth / (2 * Math.PI)) * 12 + 0.5 + 12) % 1;
+	const across = Math.abs(w - 0.5);
+	const windowT = smoothstep(0.2, 0.08, across) * smoothstep(0, 0.14, y) * smoothstep(0.55, 0.38, y);
+	const windowGlow = smoothstep(0.32, 0, across) * smoothstep(-0.1, 0.2, y) * smoothstep(0.65, 0.3, y);
+	mixRgb(out, out, WINDOW, windowT * 0.6 + windowGlow * 0.12);
+	// lamp rows on the ceiling plane
+	if (y > 0.45) {
+		const u = x / y, v = z / y;
+		const du = u - Math.round(u / 0.8) * 0.8;
+		const dv = v - Math.round(v / 0.8) * 0.8;
+		const d2 = du * du * 3 + dv * dv;
+		const fade = smoothstep(0.45, 0.65, y);
+		const lamp = Math.exp(-d2 / 0.006) * fade;
+		const halo = Math.exp(-d2 / 0.05) * 0.2 * fade;
+		mixRgb(out, out, LAMP, clamp01(lamp + halo));
+	}
 	return out;
 }
 
-/** One face, with 2 × 2 samples per pixel. */
+/** One face, one sample per pixel: the hall is soft enough not to alias. */
 export function renderEnvFace(face: number, size = ENV_FACE_SIZE): RgbaImage {
 	const data = new Uint8Array(size * size * 4);
 	const c: Rgb = [0, 0, 0];
 	for (let j = 0; j < size; j++) {
 		for (let i = 0; i < size; i++) {
-			let r = 0, g = 0, b = 0;
-			for (let k = 0; k < 4; k++) {
-				const s = ((i + 0.25 + 0.5 * (k & 1)) / size) * 2 - 1;
-				const t = ((j + 0.25 + 0.5 * (k >> 1)) / size) * 2 - 1;
-				const [dx, dy, dz] = faceDirection(face, s, t);
-				const l = Math.hypot(dx, dy, dz);
-				// three samples cube maps mirrored in x; mirror back so +x is the world's +x
-				factoryRadiance(-dx / l, dy / l, dz / l, c);
-				r += c[0];
-				g += c[1];
-				b += c[2];
-			}
+			const [dx, dy, dz] = faceDirection(face, ((i + 0.5) / size) * 2 - 1, ((j + 0.5) / size) * 2 - 1);
+			const l = Math.hypot(dx, dy, dz);
+			// three samples cube maps mirrored in x; mirror back so that +x is the world's +x
+			factoryRadiance(-dx / l, dy / l, dz / l, c);
 			const o = (j * size + i) * 4;
-			data[o] = Math.round(clamp01(r / 4) * 255);
-			data[o + 1] = Math.round(clamp01(g / 4) * 255);
-			data[o + 2] = Math.round(clamp01(b / 4) * 255);
+			data[o] = Math.round(clamp01(c[0]) * 255);
+			data[o + 1] = Math.round(clamp01(c[1]) * 255);
+			data[o + 2] = Math.round(clamp01(c[2]) * 255);
 			data[o + 3] = 255;
 		}
 	}

@@ -40,8 +40,6 @@ export interface Placement {
 	/** Radians about +z, applied first. */
 	roll?: number;
 	offset?: Vec3;
-	/** Mirror in x (applied first); the winding is kept facing outwards. */
-	mirrorX?: boolean;
 }
 
 export interface BoxOptions {
@@ -57,20 +55,12 @@ export interface CylinderOptions {
 	axis: Axis;
 	centre: Vec3;
 	radius: number;
-	/** Radius at the far (+axis) end; the near radius when absent. */
-	radiusEnd?: number;
 	length: number;
 	segments: number;
 	uvScale: number;
 	/** Closing discs at the near and far ends. */
 	capStart?: boolean;
 	capEnd?: boolean;
-	/** Faces inward (the inside of a tube). */
-	inward?: boolean;
-	/** Angle of the first segment, radians. */
-	phase?: number;
-	/** Flat facets instead of a smooth round side. */
-	faceted?: boolean;
 	/** u from 0 to this many repeats around (a whole number keeps the seam); from the arc length when absent. */
 	uRepeats?: number;
 }
@@ -79,13 +69,9 @@ export interface LatheOptions {
 	/** Profile points (radius, height), walked in order; the surface faces the profile's right-hand side. */
 	profile: readonly Vec2[];
 	segments: number;
-	centre?: Vec3;
 	uvScale: number;
 	/** Whole-number repeats of the texture round the circle (keeps the seam invisible). */
 	uRepeats?: number;
-	/** Angle range, radians; a full turn when absent. */
-	angle0?: number;
-	angle1?: number;
 }
 
 /** Triangles with per-vertex normals and texture coordinates, for one material. */
@@ -103,17 +89,8 @@ export class MeshBuilder {
 	/** Places everything added inside fn; placements do not nest. */
 	placed(placement: Placement, fn: () => void): this {
 		const previous = this.placement;
-		this.placement = { yaw: 0, pitch: 0, roll: 0, offset: [0, 0, 0], mirrorX: false, ...placement };
-		const startIndex = this.indices.length;
+		this.placement = { yaw: 0, pitch: 0, roll: 0, offset: [0, 0, 0], ...placement };
 		fn();
-		if (this.placement.mirrorX) {
-			// a mirror turns the winding inside out; swap two corners of every new triangle
-			for (let i = startIndex; i < this.indices.length; i += 3) {
-				const t = this.indices[i + 1]!;
-				this.indices[i + 1] = this.indices[i + 2]!;
-				this.indices[i + 2] = t;
-			}
-		}
 		this.placement = previous;
 		return this;
 	}
@@ -122,7 +99,6 @@ export class MeshBuilder {
 		const t = this.placement;
 		if (!t) return p;
 		let [x, y, z] = p;
-		if (t.mirrorX) x = -x;
 		if (t.roll) {
 			const c = Math.cos(t.roll), s = Math.sin(t.roll);
 			[x, y] = [x * c - y * s, x * s + y * c];
@@ -243,80 +219,53 @@ export class MeshBuilder {
 		this.quad(corner(a, -1, 1), corner(a, 1, 1), corner(a, 1, -1), corner(a, -1, -1), [0, 0], [width / uvScale, 0], [width / uvScale, depth / uvScale], [0, depth / uvScale]);
 	}
 
-	/** A round (or faceted) side along an axis, optionally closed at either end. */
+	/** A round side along an axis, optionally closed at either end. */
 	cylinder(options: CylinderOptions): void {
 		const { axis, centre, radius, length, segments, uvScale } = options;
-		const r1 = options.radiusEnd ?? radius;
 		const ai = AXES[axis];
-		const phase = options.phase ?? 0;
-		const inward = options.inward ?? false;
-		const c0 = centre[ai] - length / 2, c1 = centre[ai] + length / 2;
+		const c0 = centre[ai]! - length / 2, c1 = centre[ai]! + length / 2;
 		const others = [0, 1, 2].filter((i) => i !== ai);
 		const ca = centre[others[0]!]!, cb = centre[others[1]!]!;
-		const at = (along: number, r: number, angle: number): Vec3 => onAxis(axis, along, ca + Math.cos(angle) * r, cb + Math.sin(angle) * r);
-		const meanR = (radius + r1) / 2;
-		const uTotal = options.uRepeats ?? (2 * Math.PI * meanR) / uvScale;
-		const slope = (radius - r1) / length;
-		const sideNormal = (angle: number): Vec3 => {
-			const n = normalize(onAxis(axis, slope, Math.cos(angle), Math.sin(angle)));
-			return inward ? [-n[0], -n[1], -n[2]] : n;
-		};
-		const vLen = Math.hypot(length, radius - r1) / uvScale;
-		if (options.faceted) {
-			for (let i = 0; i < segments; i++) {
-				const a0 = phase + (i / segments) * 2 * Math.PI, a1 = phase + ((i + 1) / segments) * 2 * Math.PI;
-				const u0 = (i / segments) * uTotal, u1 = ((i + 1) / segments) * uTotal;
-				const p = [at(c0, radius, a0), at(c0, radius, a1), at(c1, r1, a1), at(c1, r1, a0)] as const;
-				if (inward) this.quad(p[1], p[0], p[3], p[2], [u1, vLen], [u0, vLen], [u0, 0], [u1, 0]);
-				else this.quad(p[0], p[1], p[2], p[3], [u0, vLen], [u1, vLen], [u1, 0], [u0, 0]);
-			}
-		} else {
-			const first = this.vertexCount;
-			for (let i = 0; i <= segments; i++) {
-				const a = phase + (i / segments) * 2 * Math.PI;
-				const n = sideNormal(a);
-				const u = (i / segments) * uTotal;
-				this.vertex(at(c0, radius, a), n, [u, vLen]);
-				this.vertex(at(c1, r1, a), n, [u, 0]);
-			}
-			for (let i = 0; i < segments; i++) {
-				const a = first + i * 2, b = a + 1, c = a + 2, d = a + 3;
-				// the axis frame (along, a, b) is right-handed for x and z and for y (b, along, a) too
-				if (inward) {
-					this.triangle(a, b, c);
-					this.triangle(c, b, d);
-				} else {
-					this.triangle(a, c, b);
-					this.triangle(c, d, b);
-				}
-			}
+		const at = (along: number, angle: number): Vec3 => onAxis(axis, along, ca + Math.cos(angle) * radius, cb + Math.sin(angle) * radius);
+		const uTotal = options.uRepeats ?? (2 * Math.PI * radius) / uvScale;
+		const vLen = length / uvScale;
+		const first = this.vertexCount;
+		for (let i = 0; i <= segments; i++) {
+			const a = (i / segments) * 2 * Math.PI;
+			const n = onAxis(axis, 0, Math.cos(a), Math.sin(a));
+			const u = (i / segments) * uTotal;
+			this.vertex(at(c0, a), n, [u, vLen]);
+			this.vertex(at(c1, a), n, [u, 0]);
 		}
-		const cap = (along: number, r: number, facing: number) => {
+		for (let i = 0; i < segments; i++) {
+			const a = first + i * 2, b = a + 1, c = a + 2, d = a + 3;
+			// (along, a, b) is a right-handed frame for every axis, so this winding faces out
+			this.triangle(a, c, b);
+			this.triangle(c, d, b);
+		}
+		const cap = (along: number, facing: number) => {
 			const n = onAxis(axis, facing, 0, 0);
-			const centreVertex = this.vertex(onAxis(axis, along, ca, cb), n, [0.5 * (2 * r) / uvScale, 0.5 * (2 * r) / uvScale]);
+			const centreVertex = this.vertex(onAxis(axis, along, ca, cb), n, [radius / uvScale, radius / uvScale]);
 			const ring: number[] = [];
 			for (let i = 0; i <= segments; i++) {
-				const a = phase + (i / segments) * 2 * Math.PI;
-				ring.push(this.vertex(at(along, r, a), n, [(Math.cos(a) * r + r) / uvScale, (Math.sin(a) * r + r) / uvScale]));
+				const a = (i / segments) * 2 * Math.PI;
+				ring.push(this.vertex(at(along, a), n, [(Math.cos(a) + 1) * (radius / uvScale), (Math.sin(a) + 1) * (radius / uvScale)]));
 			}
 			for (let i = 0; i < segments; i++) {
 				if (facing > 0) this.triangle(centreVertex, ring[i]!, ring[i + 1]!);
 				else this.triangle(centreVertex, ring[i + 1]!, ring[i]!);
 			}
 		};
-		if (options.capStart) cap(c0, radius, -1);
-		if (options.capEnd) cap(c1, r1, 1);
+		if (options.capStart) cap(c0, -1);
+		if (options.capEnd) cap(c1, 1);
 	}
 
 	/**
-	 * A profile revolved about the vertical axis through centre. Each profile segment is its own
+	 * A profile revolved about the y axis. Each profile segment is its own
 	 * band with its own normal, so steps and lips stay crisp; round the circle it is smooth.
 	 */
 	lathe(options: LatheOptions): void {
 		const { profile, segments, uvScale } = options;
-		const [cx, cy, cz] = options.centre ?? [0, 0, 0];
-		const a0 = options.angle0 ?? 0;
-		const a1 = options.angle1 ?? 2 * Math.PI;
 		let v = 0;
 		for (let k = 0; k + 1 < profile.length; k++) {
 			const [r0, y0] = profile[k]!;
@@ -326,15 +275,15 @@ export class MeshBuilder {
 			// in the (r, y) plane the band faces the right-hand side of its direction of travel
 			const nr = (y1 - y0) / segLen, ny = -(r1 - r0) / segLen;
 			const rMean = Math.max((r0 + r1) / 2, 1e-6);
-			const uTotal = options.uRepeats ?? ((a1 - a0) * rMean) / uvScale;
+			const uTotal = options.uRepeats ?? (2 * Math.PI * rMean) / uvScale;
 			const first = this.vertexCount;
 			for (let i = 0; i <= segments; i++) {
-				const a = a0 + ((a1 - a0) * i) / segments;
+				const a = (2 * Math.PI * i) / segments;
 				const c = Math.cos(a), s = Math.sin(a);
 				const n: Vec3 = [nr * c, ny, nr * s];
 				const u = (i / segments) * uTotal;
-				this.vertex([cx + r0 * c, cy + y0, cz + r0 * s], n, [u, v]);
-				this.vertex([cx + r1 * c, cy + y1, cz + r1 * s], n, [u, v + segLen / uvScale]);
+				this.vertex([r0 * c, y0, r0 * s], n, [u, v]);
+				this.vertex([r1 * c, y1, r1 * s], n, [u, v + segLen / uvScale]);
 			}
 			for (let i = 0; i < segments; i++) {
 				const a = first + i * 2, b = a + 1, c = a + 2, d = a + 3;

@@ -1,4 +1,4 @@
-import { Document, NodeIO, TextureInfo, type Material, type Node } from '@gltf-transform/core';
+import { Document, NodeIO, type Material, type Node } from '@gltf-transform/core';
 import { PNG } from 'pngjs';
 import type { RgbaImage } from '../encoders/RgbaImage';
 import type { MeshBuilder, Vec3 } from './meshBuilder';
@@ -36,6 +36,11 @@ export interface ModelNode {
 	children?: readonly ModelNode[];
 }
 
+// glTF sampler values (the GL enums): trilinear filtering, repeating in both directions
+const GL_LINEAR = 9729;
+const GL_LINEAR_MIPMAP_LINEAR = 9987;
+const GL_REPEAT = 10497;
+
 /** RGB PNG bytes (the textures are opaque), with no time or text chunks. */
 export function encodeOpaquePng(image: RgbaImage): Uint8Array {
 	const png = new PNG({ width: image.width, height: image.height, colorType: 2, inputColorType: 6, inputHasAlpha: true });
@@ -59,12 +64,7 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 			.setMetallicFactor(m.metallic)
 			.setRoughnessFactor(m.roughness)
 			.setDoubleSided(m.doubleSided ?? false);
-		material
-			.getBaseColorTextureInfo()!
-			.setMinFilter(TextureInfo.MinFilter.LINEAR_MIPMAP_LINEAR)
-			.setMagFilter(TextureInfo.MagFilter.LINEAR)
-			.setWrapS(TextureInfo.WrapMode.REPEAT)
-			.setWrapT(TextureInfo.WrapMode.REPEAT);
+		material.getBaseColorTextureInfo()!.setMinFilter(GL_LINEAR_MIPMAP_LINEAR).setMagFilter(GL_LINEAR).setWrapS(GL_REPEAT).setWrapT(GL_REPEAT);
 		if (m.emissive) material.setEmissiveFactor(m.emissive);
 		byName.set(m.name, material);
 	}

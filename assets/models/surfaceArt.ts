@@ -81,34 +81,38 @@ export class TileNoise {
 		this.seed = hashText(seed);
 	}
 
-	private lattice(ix: number, iy: number, p: number): number {
-		const x = ((ix % p) + p) % p, y = ((iy % p) + p) % p;
-		let h = Math.imul(x, 0x27d4eb2d) ^ Math.imul(y, 0x165667b1) ^ Math.imul(p, 0x9e3779b1) ^ this.seed;
+	private hash(x: number, y: number): number {
+		let h = Math.imul(x, 0x27d4eb2d) ^ Math.imul(y, 0x165667b1) ^ this.seed;
 		h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
 		h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
 		return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 	}
 
-	private atPeriod(u: number, v: number, p: number): number {
-		const x = u * p, y = v * p;
+	/** pu cells across and pv down the unit square, wrapping at its edges. */
+	private sample(u: number, v: number, pu: number, pv: number): number {
+		const x = u * pu, y = v * pv;
 		const ix = Math.floor(x), iy = Math.floor(y);
 		const fx = x - ix, fy = y - iy;
 		const sx = fx * fx * (3 - 2 * fx), sy = fy * fy * (3 - 2 * fy);
-		const a = this.lattice(ix, iy, p), b = this.lattice(ix + 1, iy, p);
-		const c = this.lattice(ix, iy + 1, p), d = this.lattice(ix + 1, iy + 1, p);
+		const x0 = ((ix % pu) + pu) % pu, x1 = (x0 + 1) % pu;
+		const y0 = ((iy % pv) + pv) % pv, y1 = (y0 + 1) % pv;
+		// each size of lattice gets its own values, so octaves do not line up
+		const k = Math.imul(pu, 0x9e3779b1) ^ Math.imul(pv, 0x7f4a7c15);
+		const a = this.hash(x0 ^ k, y0), b = this.hash(x1 ^ k, y0);
+		const c = this.hash(x0 ^ k, y1), d = this.hash(x1 ^ k, y1);
 		return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
 	}
 
 	/** One octave, in [0, 1]. */
 	at(u: number, v: number): number {
-		return this.atPeriod(u, v, this.period);
+		return this.sample(u, v, this.period, this.period);
 	}
 
 	/** Octaves, each twice as fine and half as strong; still tiles, in [0, 1]. */
 	fbm(u: number, v: number, octaves = 4): number {
 		let sum = 0, amp = 0.5, norm = 0, p = this.period;
 		for (let i = 0; i < octaves; i++) {
-			sum += this.atPeriod(u + i * 0.37, v - i * 0.61, p) * amp;
+			sum += this.sample(u + i * 0.37, v - i * 0.61, p, p) * amp;
 			norm += amp;
 			amp *= 0.5;
 			p *= 2;
@@ -116,16 +120,9 @@ export class TileNoise {
 		return sum / norm;
 	}
 
-	/** Noise stretched along v: `pu` cells across, `pv` cells down (streaks and grain). */
+	/** One octave with `pu` cells across and `pv` down: streaks, grain and rings. */
 	stretched(u: number, v: number, pu: number, pv: number): number {
-		const x = u * pu, y = v * pv;
-		const ix = Math.floor(x), iy = Math.floor(y);
-		const fx = x - ix, fy = y - iy;
-		const sx = fx * fx * (3 - 2 * fx), sy = fy * fy * (3 - 2 * fy);
-		// two periods: lattice wraps per axis
-		const l = (i: number, j: number) => this.lattice(((i % pu) + pu) % pu + (((j % pv) + pv) % pv) * 7919, 0, 1 << 30);
-		const a = l(ix, iy), b = l(ix + 1, iy), c = l(ix, iy + 1), d = l(ix + 1, iy + 1);
-		return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
+		return this.sample(u, v, pu, pv);
 	}
 }
 
@@ -198,12 +195,10 @@ export function wallPlates(size = 256): RgbaImage {
 			rv = Math.max(rv, r.cover);
 			if (r.cover > 0) shade = r.shade;
 		}
-		{
-			const r = rivet(du * (pu < 0.5 ? 1 : -1) - 0.018 * (pu < 0.5 ? 1 : -1), (fract(v * 12) - 0.5) / 12, 0.009, px);
-			if (r.cover > rv) {
-				rv = r.cover;
-				shade = r.shade;
-			}
+		const r = rivet(du - 0.018, (fract(v * 12) - 0.5) / 12, 0.009, px);
+		if (r.cover > rv) {
+			rv = r.cover;
+			shade = r.shade;
 		}
 		if (rv > 0) {
 			mixRgb(tmp, paintDark, paint, 0.5 + 0.5 * shade);
@@ -282,7 +277,7 @@ export function treadPlate(size = 256): RgbaImage {
 	const mottle = new TileNoise('surf/tread/mottle', 4);
 	const scratch = new TileNoise('surf/tread/scratch', 1);
 	const dirt = new TileNoise('surf/tread/dirt', 8);
-	const steel = rgb('#9a9993'), steelDark = rgb('#6a6965'), lit = rgb('#d4d2cb'), grime = rgb('#3a342d');
+	const steel = rgb('#7c7b76'), steelDark = rgb('#555450'), lit = rgb('#aeaca5'), grime = rgb('#322d27');
 	const n = 8;
 	return paintSurface(size, size, (u, v, out) => {
 		mixRgb(out, steelDark, steel, 0.5 + 0.5 * mottle.fbm(u, v, 3));
@@ -427,7 +422,7 @@ export function cardboard(size = 256): RgbaImage {
 	const mottle = new TileNoise('surf/card/mottle', 4);
 	const stain = new TileNoise('surf/card/stain', 3);
 	const scuff = new TileNoise('surf/card/scuff', 1);
-	const kraft = rgb('#b98a55'), kraftDark = rgb('#8d6236'), stainC = rgb('#6e4a28'), scuffC = rgb('#d2ad7d');
+	const kraft = rgb('#86623a'), kraftDark = rgb('#654626'), stainC = rgb('#4e341b'), scuffC = rgb('#9c7b52');
 	return paintSurface(size, size, (u, v, out) => {
 		mixRgb(out, kraftDark, kraft, 0.55 + 0.45 * mottle.fbm(u, v, 3));
 		scaleRgb(out, 0.94 + 0.1 * fibre.fbm(u, v, 2));
@@ -435,14 +430,14 @@ export function cardboard(size = 256): RgbaImage {
 		scaleRgb(out, 1 + 0.045 * Math.sin(u * 24 * 2 * Math.PI));
 		const s = stain.fbm(u, v, 4);
 		const ring = 1 - smoothstep(0, 0.012, Math.abs(s - 0.62));
-		mixRgb(out, out, stainC, smoothstep(0.62, 0.7, s) * 0.25 + ring * 0.35);
+		mixRgb(out, out, stainC, smoothstep(0.62, 0.7, s) * 0.18 + ring * 0.15);
 		mixRgb(out, out, scuffC, smoothstep(0.8, 0.92, scuff.stretched(u, v, 20, 2)) * 0.5);
 	});
 }
 
 /** A shipping label: paper with a red chicken stamp, a bar code and arrows (no words, as labels are mirrored). */
 export function shippingLabel(size = 256): RgbaImage {
-	const paper = rgb('#eee8d8'), ink = rgb('#1e1a18'), red = rgb('#c2352a');
+	const paper = rgb('#a8a398'), ink = rgb('#161312'), red = rgb('#8e2219');
 	const fibre = new TileNoise('surf/label/fibre', 32);
 	// design units: the label is 1 wide and 1 high
 	const chicken: Shape = chickenSilhouette(0.4, 0.5, 0.2, 1);
@@ -478,7 +473,7 @@ export function shippingLabel(size = 256): RgbaImage {
 /** Brown packing tape along v: gloss streaks and wrinkles across. */
 export function packingTape(size = 64): RgbaImage {
 	const wrinkle = new TileNoise('surf/tape/wrinkle', 1);
-	const tape = rgb('#c79a58'), tapeDark = rgb('#8e6a38');
+	const tape = rgb('#a07a42'), tapeDark = rgb('#6e5228');
 	return paintSurface(size, size, (u, v, out) => {
 		mixRgb(out, tapeDark, tape, 0.6 + 0.4 * wrinkle.stretched(v, u, 6, 1));
 		scaleRgb(out, 1 + 0.15 * smoothstep(0.85, 0.97, wrinkle.stretched(u, v, 4, 16)));
@@ -489,7 +484,7 @@ export function packingTape(size = 64): RgbaImage {
 export function palletWood(size = 256): RgbaImage {
 	const grain = new TileNoise('surf/wood/grain', 1);
 	const tone = new TileNoise('surf/wood/tone', 4);
-	const light = rgb('#c9a06a'), dark = rgb('#8a6238'), knotC = rgb('#5a3a1e');
+	const light = rgb('#94714a'), dark = rgb('#5e4226'), knotC = rgb('#3a2512');
 	const knots: [number, number][] = [[0.3, 0.35], [0.78, 0.7]];
 	return paintSurface(size, size, (u, v, out) => {
 		// grain runs along u: bend v by a slow noise, then stripes across v

@@ -1,3 +1,4 @@
+import { g_main } from '../app/gMain';
 import { PingManager } from './PingManager';
 
 /** The connection to the game server and the entry points of its messages. */
@@ -18,13 +19,13 @@ export class NetworkManager {
 	}
 
 	/** The server's round state (or the offline simulator's). */
-	onRecvGameState(_state: number): void {
-		// Goes to the round state machine once the world has one.
+	onRecvGameState(state: number): void {
+		g_main?.game.gameStateManager.setCurrentState(state);
 	}
 
 	/** The time from now until the round's start, in ms. */
-	onRecvDeltaStartTime(_deltaMs: number): void {
-		// Goes to the round state machine once the world has one.
+	onRecvDeltaStartTime(deltaMs: number): void {
+		g_main?.game.gameStateManager.setDeltaStartTime(deltaMs);
 	}
 
 	/** Reports that a chicken touched a potion; true when sent. No socket is open, so nothing is sent. */

@@ -1,8 +1,24 @@
-import { Color, FogExp2, Scene, Vector3, type Object3D } from 'three';
+import {
+	Color,
+	FogExp2,
+	Group,
+	MeshBasicMaterial,
+	Scene,
+	Vector3,
+	type CubeTexture,
+	type Material,
+	type Mesh,
+	type Object3D,
+} from 'three';
 import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
+import { AssetPackageFile } from '../app/assets/AssetPackageFile';
+import { AssetPackageLoader } from '../app/assets/AssetPackageLoader';
+import { getObjectByModelName } from '../app/assets/ModelNames';
 import { LightsManager } from '../app/render/LightsManager';
+import { MeshBasicMaterialSwitcher } from '../app/render/MeshBasicMaterialSwitcher';
+import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePresets';
 import { Player } from '../players/Player';
 import { BalancingObject } from './BalancingObject';
 import { GameStageManager } from './GameStageManager';
@@ -124,6 +140,120 @@ export const SPECTATE_TEXT_CLICK = 'Click to enter spectate mode';
 
 const EMPTY: readonly never[] = [];
 
+/** Where the static surroundings stand, in world units (arena-model units where named so). */
+export const EnvironmentLayout = {
+	MENU_WALL_POSITION: [-110, 130, 160],
+	ARENA_Y: -30,
+	ARENA_SCALE: 8,
+	/** Arena-model units. */
+	GRINDER_BOX_X: -0.335,
+	GRINDER_BOX_Z: 0.071,
+	BELT_Y: 70,
+	BELT_Z: 40,
+	BELT_TILT: 0.2,
+	BELT_COPIES: 5,
+	BELT_COPY_LENGTH: 231,
+	/** Below the lobby board's centre. */
+	LOBBY_BOX_Y: -0.3,
+	/** (sx, sz, ox) of the four lobby-box wall pieces: one piece mirrored into the corners. */
+	LOBBY_BOX_WALLS: [
+		[1, 1, 0],
+		[-1, 1, 0.05],
+		[-1, -1, 0.05],
+		[1, -1, 0],
+	],
+	ROLLER_COUNT: 5,
+	ROLLER_X0: 57.319,
+	ROLLER_SPACING: 27.389,
+	ROLLER_Y: -26.754,
+	ROLLER_Z: -3.644,
+} as const;
+
+/** The environment map's faces in the package, in the order +x, -x, +y, -y, +z, -z. */
+export const ENV_MAP_FACES = ['env/px.png', 'env/nx.png', 'env/py.png', 'env/ny.png', 'env/pz.png', 'env/nz.png'] as const;
+
+/** The environment models in the order they are loaded. */
+export const EnvironmentModels = {
+	ARENA: 'arena.glb',
+	BELT: 'conveyorBelt.glb',
+	LOBBY_BOX_CARDBOARD: 'chickenbox/chickenboxCardBoard.glb',
+	LOBBY_BOX_WALL: 'chickenbox/chickenbox.glb',
+} as const;
+
+/** At or below these the models draw unlit. */
+const ARENA_SHADED_ABOVE = 0.5;
+const BELT_AND_BOX_SHADED_ABOVE = 0.3;
+
+/** A menu particle system as the world keeps it. */
+interface MenuParticleSystem {
+	obj: Object3D | null;
+	setActive(active: boolean): void;
+}
+
+/** The sound manager's loader of looping sounds, once the sound table exists. */
+interface SoundSource {
+	getSound?(name: string): Promise<LoopingSound | null> | LoopingSound | null;
+}
+
+/** What the menu wall can be given as: a file object, its bytes or its text. */
+export type MenuWallFile = Blob | ArrayBuffer | ArrayBufferView | string;
+
+function errorText(error: unknown): string {
+	return error instanceof Error ? error.message : String(error);
+}
+
+function isObject3D(value: unknown): value is Object3D {
+	return typeof value === 'object' && value !== null && (value as Object3D).isObject3D === true;
+}
+
+/** Every material of every mesh under root (a mesh with several materials gives each). */
+function forEachMeshMaterial(root: Object3D, fn: (mesh: Mesh, material: Material) => void): void {
+	root.traverse((node) => {
+		const mesh = node as Mesh;
+		if (!mesh.isMesh) return;
+		const material = mesh.material;
+		if (Array.isArray(material)) for (const m of material) fn(mesh, m);
+		else if (material) fn(mesh, material);
+	});
+}
+
+/** Shadows both ways, and the environment map (or none yet) with a recompile for the change. */
+function prepareEnvironmentMeshes(root: Object3D, envMap: CubeTexture | null): void {
+	forEachMeshMaterial(root, (mesh, material) => {
+		mesh.castShadow = true;
+		mesh.receiveShadow = true;
+		if ('envMap' in material) {
+			(material as Material & { envMap: CubeTexture | null }).envMap = envMap;
+			material.needsUpdate = true;
+		}
+	});
+}
+
+/**
+ * Computes every transform under root once and stops their per-frame recomputation; the nodes in
+ * moving keep following their positions.
+ */
+function freezeTransforms(root: Object3D, moving: readonly (Object3D | null)[] = EMPTY): void {
+	root.traverse((node) => {
+		node.updateMatrix();
+		node.matrixAutoUpdate = moving.includes(node);
+	});
+	root.updateMatrixWorld(true);
+}
+
+/** The text of the menu wall file, read the way its kind allows. */
+async function readFileText(file: MenuWallFile): Promise<string> {
+	if (typeof file === 'string') return file;
+	if (file instanceof ArrayBuffer || ArrayBuffer.isView(file)) return AssetPackageLoader.bufferToText(file);
+	if (typeof file.text === 'function') return file.text();
+	return new Promise((resolve, reject) => {
+		const reader = new FileReader();
+		reader.onload = () => resolve(String(reader.result));
+		reader.onerror = () => reject(reader.error ?? new Error('could not read the file'));
+		reader.readAsText(file);
+	});
+}
+
 /** A stage's id for an entry: a positive whole number it gives, else its place in the list. */
 function resolveId(given: unknown, fallback: number): number {
 	return typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? given : fallback;
@@ -192,13 +322,36 @@ export class Game {
 	doorsOpenAmount = 0;
 	grinderRollers: Object3D[] = [];
 	grinderRollerRotation = 0;
+	/** The group of the five rollers, made by `init`. */
+	grinderRollersObj: Group | null = null;
+	/** The model last asked for on the rollers; the latest request wins. */
+	currentGrinderAssetPath: string | null = null;
 	grinderDoorL: Object3D | null = null;
 	grinderDoorR: Object3D | null = null;
 	grinderSound: LoopingSound | null = null;
 	menuOrangeFlickerMaterial: { opacity: number } | null = null;
-	menuObject: Object3D | null = null;
-	menuParticlesObj: Object3D | null = null;
-	createdMenuParticles: { setActive(active: boolean): void }[] = [];
+
+	// The static surroundings; the groups are made by `setupEnvironment` and kept for good.
+	menuObject: Group | null = null;
+	menuParticlesObj: Group | null = null;
+	/** The dust system, then the two smoke systems. */
+	createdMenuParticles: MenuParticleSystem[] = [];
+	arenaObject: Group | null = null;
+	arenaMaterialSwitcher: MeshBasicMaterialSwitcher | null = null;
+	beltObject: Group | null = null;
+	conveyorBeltSwitcher: MeshBasicMaterialSwitcher | null = null;
+	/** The lobby box, hung under the lobby board. */
+	chickenboxObj: Group | null = null;
+	chickenboxSwitcher: MeshBasicMaterialSwitcher | null = null;
+	/** The cube map shiny materials reflect; null until loaded, and for good when it failed. */
+	envMap: CubeTexture | null = null;
+	onEnvMapLoadCbs: ((envMap: CubeTexture | null) => void)[] = [];
+	/** True once the map has loaded or failed, so later callers are answered at once. */
+	envMapSettled = false;
+	/** True once the environment models are placed (or known to be missing); never false again. */
+	didLoadEnvironment = false;
+	environmentLoadProgressCbs: ((progress: number) => void)[] = [];
+	onEnvironmentLoadCbs: (() => void)[] = [];
 
 	private readonly options: GameOptions;
 	/** Entities taken out of a list; a walk that started before skips them. */
@@ -239,20 +392,63 @@ export class Game {
 		this.options.document?.addEventListener('visibilitychange', () => this.onVisibilityChange());
 	}
 
-	/** The lobby board, the lights and the stages; the arena environment comes later. */
+	/**
+	 * The lobby board, the lights and the stages, then starts the environment's loads, the
+	 * grinder's sound and the configuration values; returns at once, so the first frames run
+	 * with an empty arena.
+	 */
 	init(): void {
 		for (const disk of this.balancingObjects.values) disk.init();
 		this.lights.init();
 		this.stageManager.init();
 		this.scene.add(this.lights.lightsObject);
+		void this.loadEnvMap();
+		void this.setupEnvironment();
+		g_main?.assets?.onBeforePlayProgress((progress) => {
+			for (const cb of this.environmentLoadProgressCbs) cb(progress);
+		});
+		void this.loadSounds();
 		this.gameStateManager.onStateChange(this.boundOnGameStateChange);
+		this.makeGrinderRollers();
 		void this.loadConfigValues();
 	}
 
-	/** The quality value changed: the lights and the chickens' models follow it. */
+	/** The quality value changed: the lights, the environment's materials and the chickens' models follow it. */
 	setQuality(quality: number): void {
 		this.lights.setQuality(quality);
+		this.setEnvironmentQuality();
 		for (const player of this.players) player.loadPlayerModel(true);
+	}
+
+	/** The grinder's hum, once the sound table can give it. */
+	async loadSounds(): Promise<void> {
+		const sfx = g_main?.sfx as SoundSource | undefined;
+		if (typeof sfx?.getSound !== 'function') return;
+		try {
+			this.grinderSound = (await sfx.getSound('grinderAmbient')) ?? null;
+		} catch (error) {
+			console.warn('could not load the grinder sound: ' + errorText(error));
+		}
+	}
+
+	private makeGrinderRollers(): void {
+		if (this.grinderRollersObj) return;
+		const L = EnvironmentLayout;
+		const group = new Group();
+		group.name = 'grinderRollers';
+		const rollers: Object3D[] = [];
+		for (let i = 0; i < L.ROLLER_COUNT; i++) {
+			const roller = new Group();
+			roller.name = 'grinderRoller' + i;
+			roller.position.set(L.ROLLER_X0 - L.ROLLER_SPACING * i, L.ROLLER_Y, L.ROLLER_Z);
+			// Neighbours face opposite ways, so the shared spin turns them in opposite senses.
+			if (i % 2 === 1) roller.rotation.y = Math.PI;
+			group.add(roller);
+			rollers.push(roller);
+		}
+		this.grinderRollersObj = group;
+		this.grinderRollers = rollers;
+		this.scene.add(group);
 	}
 
 	/** Reads the mid-join rule's values, one after the other; a missing one stays undefined. */
@@ -491,6 +687,342 @@ export class Game {
 
 	private onVisibilityChange(): void {
 		for (const player of this.getMyPlayers()) player.forceNextPositionFromServer();
+	}
+
+	// The arena environment
+
+	/**
+	 * The static surroundings: the menu wall and particle groups and the menu's particles at
+	 * once, then the arena, the belt and the lobby box from the main package, one after the other
+	 * and after the environment map, so every model is placed reflecting it. A model that cannot
+	 * be had is logged once and left out; the placement is announced in every case, so nobody
+	 * waits for ever on it.
+	 */
+	async setupEnvironment(): Promise<void> {
+		this.makeEnvironmentGroups();
+		this.createMenuParticles();
+		try {
+			const pkg = g_main?.assets?.bestMain;
+			if (!pkg) return;
+			await this.getEnvMap();
+			const M = EnvironmentModels;
+			const arena = await this.loadEnvironmentModel(pkg, M.ARENA);
+			if (arena) this.placeEnvironmentModel(M.ARENA, () => this.addArenaAssets(arena));
+			const belt = await this.loadEnvironmentModel(pkg, M.BELT);
+			if (belt) this.placeEnvironmentModel(M.BELT, () => this.addConveyorbeltAssets(belt));
+			const cardboard = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_CARDBOARD);
+			const wall = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_WALL);
+			if (cardboard || wall) this.placeEnvironmentModel(M.LOBBY_BOX_WALL, () => this.addChickenBoxAssets(cardboard, wall));
+		} finally {
+			this.finishEnvironmentLoad();
+		}
+	}
+
+	/** Makes the scenery groups once: the menu's two in the scene, the arena's, the belt's and the lobby box's. */
+	private makeEnvironmentGroups(): void {
+		const L = EnvironmentLayout;
+		if (!this.menuObject) {
+			const menu = new Group();
+			menu.name = 'menuWall';
+			menu.position.set(...L.MENU_WALL_POSITION);
+			menu.rotation.y = Math.PI;
+			this.menuObject = menu;
+			this.scene.add(menu);
+		}
+		if (!this.menuParticlesObj) {
+			const particles = new Group();
+			particles.name = 'menuParticles';
+			this.menuParticlesObj = particles;
+			this.scene.add(particles);
+		}
+		if (!this.arenaObject) {
+			const arena = new Group();
+			arena.name = 'arena';
+			arena.position.y = L.ARENA_Y;
+			this.arenaObject = arena;
+			this.scene.add(arena);
+		}
+		if (!this.beltObject) {
+			const belt = new Group();
+			belt.name = 'conveyorBelt';
+			belt.position.set(0, L.BELT_Y, L.BELT_Z);
+			belt.rotation.x = L.BELT_TILT;
+			this.beltObject = belt;
+			this.scene.add(belt);
+		}
+		if (!this.chickenboxObj) {
+			const box = new Group();
+			box.name = 'chickenbox';
+			box.position.y = L.LOBBY_BOX_Y;
+			this.chickenboxObj = box;
+			this.lobbyBalancingObject.obj?.add(box);
+		}
+	}
+
+	/** The dust and the two smoke systems before the wall, at every quality. */
+	private createMenuParticles(): void {
+		const manager = g_main?.particles;
+		const parent = this.menuParticlesObj;
+		if (!manager || !parent || this.createdMenuParticles.length > 0) return;
+		const presets: readonly ParticlePreset[] = [ParticlePresets.MENU_DUST, ParticlePresets.MENU_SMOKE];
+		for (const preset of presets) {
+			for (const position of preset.rootPositions ?? EMPTY) {
+				// The systems hang under the menu group, which comes and goes with the menu.
+				const system = manager.createSystem({ ...preset.options, addToScene: false }, preset.minQuality);
+				if (!system?.obj) continue;
+				system.obj.position.set(...position);
+				parent.add(system.obj);
+				this.createdMenuParticles.push(system);
+			}
+		}
+	}
+
+	/**
+	 * The model's object tree from the package; null, with one error line, when the file is
+	 * missing or does not parse. A package that never loaded has logged its own failure already.
+	 */
+	private async loadEnvironmentModel(pkg: AssetPackageLoader, path: string): Promise<Object3D | null> {
+		try {
+			const gltf = await pkg.getGltfObject(path);
+			if (isObject3D(gltf.scene)) return gltf.scene;
+			throw new Error('the file holds no scene');
+		} catch (error) {
+			if (!pkg.loadError) console.error(`environment model "${path}" could not be loaded: ${errorText(error)}`);
+			return null;
+		}
+	}
+
+	private placeEnvironmentModel(path: string, place: () => void): void {
+		try {
+			place();
+		} catch (error) {
+			console.error(`environment model "${path}" could not be placed: ${errorText(error)}`);
+		}
+	}
+
+	/** A named part of an environment model; one error line when the model lacks it. */
+	private environmentNode(root: Object3D, name: string, path: string): Object3D | null {
+		const node = getObjectByModelName(root, name);
+		if (!node) console.error(`environment model "${path}" has no part "${name}"`);
+		return node;
+	}
+
+	/** Announces the placement: progress listeners are dropped, waiters are released once, in order. */
+	private finishEnvironmentLoad(): void {
+		this.didLoadEnvironment = true;
+		this.environmentLoadProgressCbs = [];
+		const cbs = this.onEnvironmentLoadCbs;
+		this.onEnvironmentLoadCbs = [];
+		for (const cb of cbs) cb();
+	}
+
+	/** Places the arena model: shadows and reflections, the grinder box in place, the dark backdrop, the doors. */
+	addArenaAssets(model: Object3D): void {
+		const L = EnvironmentLayout;
+		const path = EnvironmentModels.ARENA;
+		const group = this.arenaObject;
+		if (!group) return;
+		Util.removeAndDisposeChildren(group);
+		this.arenaMaterialSwitcher?.destructor();
+		this.arenaMaterialSwitcher = null;
+		this.grinderDoorL = null;
+		this.grinderDoorR = null;
+
+		prepareEnvironmentMeshes(model, this.envMap);
+		model.scale.setScalar(L.ARENA_SCALE);
+		const box = this.environmentNode(model, 'GrinderBox', path);
+		if (box) {
+			box.position.x = L.GRINDER_BOX_X;
+			box.position.z = L.GRINDER_BOX_Z;
+		}
+		const canvas = this.environmentNode(model, 'Canvas', path) as Mesh | null;
+		if (canvas?.isMesh) {
+			const old = canvas.material;
+			if (Array.isArray(old)) for (const m of old) Util.disposeMaterialWithTextures(m);
+			else if (old) Util.disposeMaterialWithTextures(old);
+			// Unlit, so the switcher leaves it alone at every quality.
+			canvas.material = new MeshBasicMaterial({ color: this.bgColor });
+		}
+
+		this.arenaMaterialSwitcher = new MeshBasicMaterialSwitcher(model);
+		group.add(model);
+		this.grinderDoorL = this.environmentNode(model, 'GrinderDoor1', path);
+		this.grinderDoorR = this.environmentNode(model, 'GrinderDoor2', path);
+		this.setEnvironmentQuality();
+		freezeTransforms(group, [this.grinderDoorL, this.grinderDoorR]);
+	}
+
+	/** Five copies of the belt model along the tilted belt group, sharing geometry and materials. */
+	addConveyorbeltAssets(model: Object3D): void {
+		const L = EnvironmentLayout;
+		const group = this.beltObject;
+		if (!group) return;
+		Util.removeAndDisposeChildren(group);
+		this.conveyorBeltSwitcher?.destructor();
+		this.conveyorBeltSwitcher = null;
+
+		prepareEnvironmentMeshes(model, this.envMap);
+		for (let i = 0; i < L.BELT_COPIES; i++) {
+			const copy = model.clone();
+			copy.position.z = L.BELT_COPY_LENGTH * (i + 0.5);
+			group.add(copy);
+		}
+		this.conveyorBeltSwitcher = new MeshBasicMaterialSwitcher(group);
+		this.setEnvironmentQuality();
+		freezeTransforms(group);
+	}
+
+	/** The lobby box: the cardboard base and one wall piece mirrored into the four corners. */
+	addChickenBoxAssets(cardboard: Object3D | null, wall: Object3D | null): void {
+		const L = EnvironmentLayout;
+		const group = this.chickenboxObj;
+		if (!group) return;
+		Util.removeAndDisposeChildren(group);
+		this.chickenboxSwitcher?.destructor();
+		this.chickenboxSwitcher = null;
+
+		if (cardboard) group.add(cardboard);
+		if (wall) {
+			for (const [sx, sz, ox] of L.LOBBY_BOX_WALLS) {
+				const copy = wall.clone();
+				copy.scale.set(sx, 1, sz);
+				copy.position.x = ox;
+				group.add(copy);
+			}
+		}
+		prepareEnvironmentMeshes(group, this.envMap);
+		this.chickenboxSwitcher = new MeshBasicMaterialSwitcher(group);
+		this.setEnvironmentQuality();
+		freezeTransforms(group);
+	}
+
+	/** Shaded or unlit per model: the arena shaded above 0.5, the belt and the lobby box above 0.3. */
+	setEnvironmentQuality(): void {
+		const quality = g_main?.cornerSettings?.quality ?? BELT_AND_BOX_SHADED_ABOVE;
+		this.arenaMaterialSwitcher?.setMaterials(quality > ARENA_SHADED_ABOVE);
+		this.conveyorBeltSwitcher?.setMaterials(quality > BELT_AND_BOX_SHADED_ABOVE);
+		this.chickenboxSwitcher?.setMaterials(quality > BELT_AND_BOX_SHADED_ABOVE);
+	}
+
+	/**
+	 * Puts a copy of the model on each of the five rollers. A request overtaken by a later one
+	 * places nothing, and asking for the model already asked for changes nothing.
+	 */
+	async setGrinderAsset(assetPath: string, packageName: string): Promise<void> {
+		if (assetPath === this.currentGrinderAssetPath) return;
+		this.currentGrinderAssetPath = assetPath;
+		const cache = g_main?.assetCache;
+		if (!cache) return;
+		const item = await cache.getItem(assetPath, packageName);
+		if (this.currentGrinderAssetPath !== assetPath) return;
+		const model = assetPath.endsWith('.json') ? item : (item as { scene?: unknown } | null)?.scene;
+		// A failed load was logged by the cache; the rollers keep what they had.
+		if (!isObject3D(model)) return;
+		for (const roller of this.grinderRollers) {
+			// Not disposed: every copy shares the cached model's geometry and materials.
+			for (let i = roller.children.length - 1; i >= 0; i--) roller.remove(roller.children[i]!);
+			roller.add(model.clone());
+		}
+	}
+
+	/**
+	 * Loads the cube map from the main package and hands it to every waiter. A missing face or a
+	 * failed load hands them null instead, with one log line, and the map stays absent.
+	 */
+	async loadEnvMap(): Promise<CubeTexture | null> {
+		let map: CubeTexture | null = null;
+		const pkg = g_main?.assets?.mainHQ;
+		if (pkg) {
+			try {
+				await pkg.waitForLoad();
+				const missing = ENV_MAP_FACES.filter((name) => !AssetPackageFile.find(pkg.fileLocations, name));
+				if (missing.length > 0) console.error(`environment map not loaded: ${missing.join(', ')} missing from ${pkg.url}`);
+				else map = await pkg.getCubeTexture(ENV_MAP_FACES);
+			} catch (error) {
+				// The package has logged the download or decoding failure itself.
+				console.warn('environment map not loaded: ' + errorText(error));
+			}
+		}
+		this.envMap = map;
+		this.envMapSettled = true;
+		const cbs = this.onEnvMapLoadCbs;
+		this.onEnvMapLoadCbs = [];
+		for (const cb of cbs) cb(map);
+		return map;
+	}
+
+	/** The environment map: at once once loaded, else after the load; null when it could not be had. */
+	getEnvMap(): Promise<CubeTexture | null> {
+		if (this.envMapSettled) return Promise.resolve(this.envMap);
+		return new Promise((resolve) => this.onEnvMapLoadCbs.push(resolve));
+	}
+
+	/** The last download fraction of the package the environment comes from. */
+	getEnvironmentLoadProgress(): number {
+		return g_main?.assets?.lastBeforePlayProgress ?? 0;
+	}
+
+	/** cb gets the package's progress until the environment is placed; 1 at once when it is. */
+	onEnvironmentLoadProgress(cb: (progress: number) => void): void {
+		if (this.didLoadEnvironment) cb(1);
+		else this.environmentLoadProgressCbs.push(cb);
+	}
+
+	/** Ends when the environment is placed; at once when it already is. */
+	waitForEnvironmentLoad(): Promise<void> {
+		if (this.didLoadEnvironment) return Promise.resolve();
+		return new Promise((resolve) => this.onEnvironmentLoadCbs.push(resolve));
+	}
+
+	/**
+	 * The renderer's warm-up behind the load screen: one frame of the whole scene and every chicken
+	 * variant with culling off, so every shader and texture a match can show is ready before the
+	 * lobby first shows. progressCb hears 0.2 once the chickens are cached and 1 after that frame.
+	 */
+	async loadMaterialsAndTextures(progressCb?: (progress: number) => void): Promise<void> {
+		const main = g_main;
+		if (!main) return;
+		await main.playerAssetsCache.waitForCacheLoad();
+		progressCb?.(0.2);
+		const variants: Object3D[] = [];
+		for (const entry of main.playerAssetsCache.playerAssets) {
+			if (isObject3D(entry.obj)) variants.push(entry.obj);
+		}
+		for (const variant of variants) this.scene.add(variant);
+		this.scene.traverse((node) => {
+			node.frustumCulled = false;
+		});
+		await main.renderer.waitForFrameRender(1);
+		progressCb?.(1);
+		this.scene.traverse((node) => {
+			node.frustumCulled = true;
+		});
+		for (const variant of variants) this.scene.remove(variant);
+		await main.renderer.waitForFrameRender(2);
+	}
+
+	/**
+	 * Builds the menu wall from its scene-object file and keeps its orange light for the flicker.
+	 * A file that does not read or parse is logged once and leaves the wall empty; false then.
+	 */
+	async addMainMenuBackground(wallBlob: MenuWallFile): Promise<boolean> {
+		let object: Object3D;
+		try {
+			object = AssetPackageLoader.getJsonObject(JSON.parse(await readFileText(wallBlob)) as unknown);
+		} catch (error) {
+			console.error('menu wall could not be built: ' + errorText(error));
+			return false;
+		}
+		this.makeEnvironmentGroups();
+		const group = this.menuObject!;
+		Util.removeAndDisposeChildren(group);
+		group.add(object);
+		const light = getObjectByModelName(object, 'orange light') as Mesh | null;
+		const material = light?.isMesh ? light.material : null;
+		this.menuOrangeFlickerMaterial = material && !Array.isArray(material) ? material : null;
+		if (!this.menuOrangeFlickerMaterial) console.error('menu wall has no part "orange light"');
+		freezeTransforms(group);
+		return true;
 	}
 
 	// Menu scenery, spectating and the lobby title

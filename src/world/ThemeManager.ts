@@ -18,5 +18,8 @@ export class ThemeManager {
 		this.currentThemeName = name;
 	}
 
+	/** Starts or stops the active theme's ambient loops; the themes have no loops yet, so nothing. */
+	setPlayingAmbientLoops(_playing: boolean): void {}
+
 	loop(_now: number, _dt: number): void {}
 }

@@ -58,6 +58,8 @@ export interface WorldChicken extends DiskChicken {
 	applyPotion(type: number, durationMs?: number): void;
 	onDisconnect(died?: boolean): void;
 	sendPlayerDied(): void;
+	/** Back to a random point of the lobby board, potions cleared and any slice undone. */
+	respawnToLobby(): void;
 	loadPlayerModel(forceReload?: boolean): void;
 	destructor(): void;
 }

@@ -19,6 +19,12 @@ export class InGameMusicManager {
 	/** Loads the themes' bars; no music package is read yet. */
 	async init(): Promise<void> {}
 
+	/** The round started: bars are to be queued from now on; none is scheduled yet. */
+	startPlaying(): void {}
+
+	/** The winner shows: the next bar is the ending; no bar is scheduled yet. */
+	playLastAndStop(): void {}
+
 	/** Stops the bar that is sounding; no bar is ever scheduled yet. */
 	stopCurrentBar(): void {}
 

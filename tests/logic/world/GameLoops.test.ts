@@ -332,7 +332,7 @@ describe('the grinder and the menu light', () => {
 
 		// The winner show closes them, at a fifth of the speed.
 		world.game.gameStateManager.setCurrentState(GameState.SHOW_WINNER);
-		world.game.setDoorsOpen(false);
+		expect(world.game.doorsOpen).toBe(false);
 		expect(sound.stop).toHaveBeenCalledTimes(1);
 		world.game.loop(0, 625);
 		expect(world.game.doorsOpenAmount).toBeCloseTo(0.95, 12);

@@ -174,14 +174,9 @@ describe('creating, updating, rebuilding and removing disks', () => {
 		Util.random = () => 0.5;
 		world.game.updateStageSettings([{ radius: 4 }, { radius: 5 }]);
 		world.game.updateStageSettings([{ radius: 4 }, { radius: 5 }]);
-		if (plays) {
-			expect(world.main.sfx.playSound.mock.calls).toEqual([
-				['diskSplit', 0.9],
-				['diskSplit', 0.9],
-			]);
-		} else {
-			expect(world.main.sfx.playSound).not.toHaveBeenCalled();
-		}
+		// The round start plays its own launch sound; only the disks' sounds count here.
+		const diskSounds = world.main.sfx.playSound.mock.calls.filter(([name]) => name === 'diskSplit');
+		expect(diskSounds).toEqual(plays ? [['diskSplit', 0.9], ['diskSplit', 0.9]] : []);
 	});
 
 	it.each([

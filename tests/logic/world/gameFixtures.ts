@@ -120,6 +120,9 @@ export class RecordingChicken implements WorldChicken {
 	sendPlayerDied(): void {
 		this.record('sendPlayerDied', []);
 	}
+	respawnToLobby(): void {
+		this.record('respawnToLobby', []);
+	}
 	loadPlayerModel(forceReload?: boolean): void {
 		this.record('loadPlayerModel', [forceReload]);
 	}
