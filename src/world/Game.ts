@@ -712,7 +712,7 @@ export class Game {
 			if (belt) this.placeEnvironmentModel(M.BELT, () => this.addConveyorbeltAssets(belt));
 			const cardboard = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_CARDBOARD);
 			const wall = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_WALL);
-			if (cardboard || wall) this.placeEnvironmentModel(M.LOBBY_BOX_WALL, () => this.addChickenBoxAssets(cardboard, wall));
+			if (cardboard || wall) this.placeEnvironmentModel('chickenbox/', () => this.addChickenBoxAssets(cardboard, wall));
 		} finally {
 			this.finishEnvironmentLoad();
 		}

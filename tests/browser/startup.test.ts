@@ -16,9 +16,17 @@ describe('the built site starts in chromium', () => {
 		await harness.start();
 		opened = await harness.open('', {
 			initScript: () => {
+				// What the page showed when the host became ready, before the client took the screen over.
 				document.addEventListener('deviceready', () => {
-					const w = window as unknown as { g_main?: unknown; mainAtDeviceReady?: string };
+					const w = window as unknown as { g_main?: unknown; mainAtDeviceReady?: string; screenAtDeviceReady?: unknown };
 					w.mainAtDeviceReady = w.g_main === null ? 'null' : typeof w.g_main;
+					const el = document.getElementById('loadScreen')!;
+					w.screenAtDeviceReady = {
+						classes: el.className,
+						zIndex: getComputedStyle(el).zIndex,
+						bar: !!document.getElementById('progressBar'),
+						logo: !!document.getElementById('loadScreenLogo'),
+					};
 				});
 			},
 		});
@@ -26,17 +34,21 @@ describe('the built site starts in chromium', () => {
 	});
 	afterAll(() => harness.stop());
 
-	it('shows the load screen with its logo and progress bar', async () => {
+	it('shows the load screen with its logo and progress bar until the client takes over', async () => {
 		const { page } = opened;
-		const screen = await page.evaluate(() => {
-			const el = document.getElementById('loadScreen')!;
-			const style = getComputedStyle(el);
-			return { classes: el.className, zIndex: style.zIndex, bar: !!document.getElementById('progressBar'), logo: !!document.getElementById('loadScreenLogo') };
-		});
-		expect(screen.classes).toContain('img1');
+		const screen = (await page.evaluate(() => (window as unknown as { screenAtDeviceReady: unknown }).screenAtDeviceReady)) as {
+			classes: string;
+			zIndex: string;
+			bar: boolean;
+			logo: boolean;
+		};
+		expect(screen.classes.split(' ')).toContain('img1');
+		expect(screen.classes.split(' ')).not.toContain('hidden');
 		expect(screen.zIndex).toBe('100');
 		expect(screen.bar && screen.logo).toBe(true);
-		await harness.screenshot(page, 'startup-load-screen');
+		// The client then hides it once the menu's background is in.
+		await page.waitForFunction(() => document.getElementById('loadScreen')!.classList.contains('hidden'), null, { timeout: 30_000 });
+		await harness.screenshot(page, 'startup-after-load-screen');
 	});
 
 	it('starts the client only after "deviceready", with all 32 members', async () => {
@@ -86,12 +98,27 @@ describe('the loader page', () => {
 	afterAll(() => harness.stop());
 
 	it('downloads the build and the style sheet with the stamp and fills the bar to at most 15 %', async () => {
-		const { page, unexpectedErrors } = await harness.open('');
+		const { page, unexpectedErrors } = await harness.open('', {
+			initScript: () => {
+				// The bar's widest width while only the loader drives it, before the client starts.
+				const w = window as unknown as { loaderBar?: number; clientReady?: boolean };
+				w.loaderBar = 0;
+				document.addEventListener('deviceready', () => {
+					w.clientReady = true;
+				});
+				document.addEventListener('DOMContentLoaded', () => {
+					const bar = document.getElementById('progressBar')!;
+					new MutationObserver(() => {
+						if (!w.clientReady) w.loaderBar = Math.max(w.loaderBar!, parseFloat(bar.style.width) || 0);
+					}).observe(bar, { attributes: true, attributeFilter: ['style'] });
+				});
+			},
+		});
 		await page.waitForFunction(() => (window as unknown as { g_main?: unknown }).g_main);
 		const info = await page.evaluate(() => ({
 			stamp: (window as unknown as { VERSION_TIMESTAMP: string }).VERSION_TIMESTAMP,
 			requests: performance.getEntriesByType('resource').map((e) => e.name.replace(location.origin + '/', '')),
-			bar: parseFloat(document.getElementById('progressBar')!.style.width),
+			bar: (window as unknown as { loaderBar: number }).loaderBar,
 			sheets: [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => (l as HTMLLinkElement).href.slice(0, 5)),
 		}));
 		expect(info.requests).toContain(`gobblestrand.js?v=${info.stamp}`);

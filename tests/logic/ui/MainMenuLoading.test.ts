@@ -78,7 +78,7 @@ describe('the start-up loading of the menu', () => {
 		expect(s.logo.classList.contains('left')).toBe(true);
 	});
 
-	it.each([
+	it.each<[string, { wall: ArrayBuffer | null; placeFails?: boolean }]>([
 		['the wall did not download', { wall: null }],
 		['the wall did not build', { wall: new ArrayBuffer(4), placeFails: true }],
 	])('shows the menu also when %s', async (_name, options) => {

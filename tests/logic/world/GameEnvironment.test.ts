@@ -400,7 +400,17 @@ describe('the environment map', () => {
 });
 
 describe('a missing or broken environment model', () => {
-	it.each([
+	interface FaultCase {
+		name: string;
+		files: Record<string, Uint8Array | null>;
+		/** Named in the one error line. */
+		file: string;
+		/** Children of the arena, belt and lobby box groups afterwards. */
+		arena: number;
+		belt: number;
+		box: number;
+	}
+	it.each<FaultCase>([
 		{ name: 'arena.glb missing', files: { 'arena.glb': null }, file: 'arena.glb', arena: 0, belt: 5, box: 5 },
 		{ name: 'arena.glb not glTF', files: { 'arena.glb': NOT_GLTF }, file: 'arena.glb', arena: 0, belt: 5, box: 5 },
 		{ name: 'conveyorBelt.glb missing', files: { 'conveyorBelt.glb': null }, file: 'conveyorBelt.glb', arena: 1, belt: 0, box: 5 },
