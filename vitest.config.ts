@@ -8,6 +8,8 @@ export default defineConfig({
 					name: 'logic',
 					include: ['tests/logic/**/*.test.ts'],
 					environment: 'node',
+					// Logic first, then the browser tests with their own worker limit.
+					sequence: { groupOrder: 0 },
 				},
 			},
 			{
@@ -20,6 +22,7 @@ export default defineConfig({
 					hookTimeout: 180_000,
 					// Each file drives its own chromium; a few at a time keeps the machine responsive.
 					maxWorkers: 4,
+					sequence: { groupOrder: 1 },
 				},
 			},
 		],
