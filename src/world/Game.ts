@@ -27,6 +27,7 @@ import { IdTable } from './IdTable';
 import { StageObjectFactory, type StageObject, type StageObjectClass } from './StageObjectFactory';
 import type { DiskSettings, StageObjectSettings } from './StageRecords';
 import type { WorldChicken } from './WorldChicken';
+import { LOBBY_DISK_ID, lobbyBoardSettings } from './LobbyBoard';
 import type {
 	FrameEntity,
 	WorldCornSeed,
@@ -35,6 +36,8 @@ import type {
 	WorldTitle,
 	WorldTitleOptions,
 } from './WorldEntities';
+
+export { LOBBY_DISK_ID };
 
 /** One change of the world's speed, at a time of the unbent round clock. */
 export interface TimeScaleChange {
@@ -119,8 +122,6 @@ const DEFAULTS: GameOptions = {
 	createTitle: () => makeStoredTitle(),
 };
 
-/** The lobby board's id; stages number their disks from 1. */
-export const LOBBY_DISK_ID = 0;
 /** The lobby title counts against this fixed room size. */
 const LOBBY_ROOM_SIZE = 80;
 
@@ -365,19 +366,7 @@ export class Game {
 	constructor(options: Partial<GameOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
 
-		this.lobbyBalancingObject = new BalancingObject({
-			id: LOBBY_DISK_ID,
-			pos: new Vector3(-60, 60, 160),
-			allowHole: false,
-			allowRotation: false,
-			isSquareShape: true,
-			hasBorders: true,
-			scaleX: 12.5,
-			scaleZ: 18,
-			renderGeometry: false,
-			createHoleWarning: false,
-			name: 'lobbyBalancingObject',
-		});
+		this.lobbyBalancingObject = new BalancingObject(lobbyBoardSettings());
 		this.balancingObjects.set(LOBBY_DISK_ID, this.lobbyBalancingObject);
 		if (this.lobbyBalancingObject.obj) this.scene.add(this.lobbyBalancingObject.obj);
 

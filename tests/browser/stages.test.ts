@@ -2,18 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, type OpenedPage } from './harness';
 import { buildStageCatalogue } from '../../src/world/StageCatalogue';
 import type { DiskSettings } from '../../src/world/StageRecords';
+import type { StageShot } from './pages/stage';
 
-interface StageShot {
-	stage: number;
-	t: number;
-	diskCount: number;
-	visibleDiskCount: number;
-	footprintCount: number;
-	width: number;
-	height: number;
-	litPixels: number;
-	distinctColors: number;
-}
 
 const VIEWPORT = { width: 480, height: 270 };
 const catalogue = buildStageCatalogue();

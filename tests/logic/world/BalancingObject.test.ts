@@ -8,6 +8,7 @@ import {
 } from '../../../src/world/BalancingObject';
 import type { DiskMeshType, DiskSettings } from '../../../src/world/StageRecords';
 import { FakeChicken, installMain, makeDisk, type FakeMain } from './diskFixtures';
+import { lobbyBoardSettings } from '../../../src/world/LobbyBoard';
 
 interface FakeRing {
 	meshType: string;
@@ -208,19 +209,7 @@ describe('construction', () => {
 	});
 
 	it('builds the lobby board level, walled and invisible, with the size it keeps for ever', () => {
-		const lobby = new BalancingObject({
-			id: 0,
-			pos: new Vector3(-60, 60, 160),
-			allowHole: false,
-			allowRotation: false,
-			isSquareShape: true,
-			hasBorders: true,
-			scaleX: 12.5,
-			scaleZ: 18,
-			renderGeometry: false,
-			createHoleWarning: false,
-			name: 'lobbyBalancingObject',
-		});
+		const lobby = new BalancingObject(lobbyBoardSettings());
 		expect(lobby.obj!.name).toBe('lobbyBalancingObject');
 		expect(lobby.obj!.position.toArray()).toEqual([-60, 60, 160]);
 		expect(lobby.obj!.children).toEqual([]);

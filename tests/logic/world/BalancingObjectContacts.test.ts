@@ -5,6 +5,7 @@ import { Util } from '../../../src/app/Util';
 import { BalancingObject } from '../../../src/world/BalancingObject';
 import type { PlayerPhysicsSettings } from '../../../src/world/StageRecords';
 import { FakeChicken, installMain, makeDisk } from './diskFixtures';
+import { lobbyBoardSettings } from '../../../src/world/LobbyBoard';
 
 const realRandom = Util.random;
 
@@ -34,19 +35,7 @@ function tilt(disk: BalancingObject, p: Vector2): BalancingObject {
 const LOBBY_POS = new Vector3(-60, 60, 160);
 
 function lobbyBoard(): BalancingObject {
-	return new BalancingObject({
-		id: 0,
-		pos: LOBBY_POS.clone(),
-		allowHole: false,
-		allowRotation: false,
-		isSquareShape: true,
-		hasBorders: true,
-		scaleX: 12.5,
-		scaleZ: 18,
-		renderGeometry: false,
-		createHoleWarning: false,
-		name: 'lobbyBalancingObject',
-	});
+	return new BalancingObject(lobbyBoardSettings());
 }
 
 describe('no contact', () => {
