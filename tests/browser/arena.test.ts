@@ -29,7 +29,6 @@ interface PageMain {
 		lobbyBalancingObject: { hasCollisions: boolean };
 		gameStateManager: { currentState: number; setCurrentState(state: number): void; setDeltaStartTime(ms: number): void };
 		loadMaterialsAndTextures(cb: (p: number) => void): Promise<void>;
-		setGrinderAsset(path: string, pkg: string): Promise<void>;
 	};
 	mainMenu: { visible: boolean; setVisibility(visible: boolean): void };
 	cornerSettings: { quality: number };
@@ -205,8 +204,6 @@ describe('the arena on the real site', () => {
 	it('opens the grinder doors in the round, with the lobby box letting the chickens go', async () => {
 		const { page } = opened;
 		await inPage(page, async (main, states) => {
-			// The rollers get their model the way each theme puts it on.
-			await main.game.setGrinderAsset('grinderBar.glb', 'mainHQ');
 			main.game.gameStateManager.setDeltaStartTime(1000);
 			main.game.gameStateManager.setCurrentState(states[0]!);
 		}, [STARTING]);

@@ -498,6 +498,8 @@ describe('the grinder model on the rollers', () => {
 		const pending = new Map<string, (item: unknown) => void>();
 		const getItem = vi.fn((name: string, _pkg: string) => new Promise<unknown>((resolve) => pending.set(name, resolve)));
 		Object.assign(world.main, { assetCache: { getItem } });
+		// As before any theme asked: the default theme's request at start-up is forgotten.
+		world.game.currentGrinderAssetPath = null;
 		const gltfOf = (name: string) => {
 			const scene = new Group();
 			scene.add(mesh(name));

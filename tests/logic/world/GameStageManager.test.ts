@@ -25,6 +25,7 @@ function installWorld(serverTime = 0) {
 			applied.push({ disks, stageObjects });
 			log.push('apply ' + disks.length + ' disks, ' + stageObjects.length + ' hazards');
 		}),
+		setGrinderAsset: vi.fn(() => Promise.resolve()),
 	};
 	setMain({ game } as unknown as Main);
 	return { game, log, applied };
