@@ -46,8 +46,10 @@ function renderScene(width: number, palette: Palette, mirrored: boolean, seed: s
 	const X = (x: number) => (mirrored ? W - x : x);
 	const facing = mirrored ? -1 : 1;
 
-	r.fill(circle(X(0.95), 2.05, 0.95), palette.glow, { opacity: 0.35, soft: 0.9 });
-	r.fill(circle(X(0.95), 2.05, 0.55), palette.glow, { opacity: 0.25, soft: 0.5 });
+	// Glow and ground fade out before the picture's inner edge, so no seam shows where the page's
+	// own background takes over.
+	r.fill(circle(X(0.95), 2.05, 0.65), palette.glow, { opacity: 0.35, soft: 0.35 });
+	r.fill(circle(X(0.95), 2.05, 0.45), palette.glow, { opacity: 0.25, soft: 0.3 });
 
 	// floating feathers and corn seeds
 	const rng = new Random(seed);
@@ -57,7 +59,7 @@ function renderScene(width: number, palette: Palette, mirrored: boolean, seed: s
 		else r.fill(circle(x, y, rng.range(0.008, 0.018)), palette.specks, { opacity: rng.range(0.3, 0.7) });
 	}
 
-	const ground = ellipse(X(0.9), 3.42, 1.8, 0.52);
+	const ground = ellipse(X(0.9), 3.42, 1.02, 0.52);
 	r.fill(translate(ground, 0, -0.03), palette.groundEdge);
 	r.fill(ground, palette.ground);
 
