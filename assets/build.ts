@@ -8,6 +8,7 @@ import { menuWallScene } from './art/menuWall';
 import { arenaFiles } from './models/arena';
 import { chickenboxFiles } from './models/chickenbox';
 import { conveyorBeltFiles } from './models/conveyorBelt';
+import { cuttingBoardFiles } from './models/cuttingBoard';
 import { diskTextureFiles } from './models/diskTextures';
 import { envMapFiles } from './models/envMap';
 import { grinderBarFiles } from './models/grinderBar';
@@ -106,6 +107,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of await chickenboxFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of await grinderBarFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of envMapFiles()) packages.add(f.package, f.path, f.data);
+	for (const f of cuttingBoardFiles()) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);
 	for (const [name, entries] of packages.entries()) writer.write(packagePath(name), AssetPackageFile.write(entries));

@@ -12,6 +12,11 @@ type Matrix16 = number[];
 
 export interface MaterialSpec {
 	name: string;
+	/** Lit by the scene's lights ("standard") or not ("basic", the default). */
+	shading?: 'basic' | 'standard';
+	/** For standard shading. */
+	roughness?: number;
+	metalness?: number;
 	/** Colour as 0xRRGGBB. */
 	color?: number;
 	map?: TextureSpec;
@@ -171,10 +176,16 @@ export function writeSceneJson(root: ObjectSpec, generator: string): Record<stri
 		const known = materials.get(m);
 		if (known) return known.uuid as string;
 		const uuid = uuidFor(`material:${m.name}`);
-		const json: Record<string, unknown> = { uuid, type: 'MeshBasicMaterial', name: m.name, color: m.color ?? 0xffffff };
+		const standard = m.shading === 'standard';
+		const json: Record<string, unknown> = { uuid, type: standard ? 'MeshStandardMaterial' : 'MeshBasicMaterial', name: m.name, color: m.color ?? 0xffffff };
 		if (m.map) json.map = textureId(m.map);
-		json.reflectivity = 1;
-		json.refractionRatio = 0.98;
+		if (standard) {
+			json.roughness = m.roughness ?? 1;
+			json.metalness = m.metalness ?? 0;
+		} else {
+			json.reflectivity = 1;
+			json.refractionRatio = 0.98;
+		}
 		if (m.blending !== undefined && m.blending !== BLENDING.normal) json.blending = m.blending;
 		if (m.side !== undefined && m.side !== SIDE.front) json.side = m.side;
 		if (m.opacity !== undefined && m.opacity < 1) json.opacity = m.opacity;

@@ -501,3 +501,35 @@ export function palletWood(size = 256): RgbaImage {
 		}
 	});
 }
+
+// ----------------------------------------------------------------------------------------------
+// Knives theme
+
+/**
+ * Edge-grain butcher block: eight glued strips across u (maple, every third one darker), fine grain
+ * running down v, and knife scratches criss-crossing the top. Tiles in both directions.
+ */
+export function butcherBlock(size = 256): RgbaImage {
+	const grain = new TileNoise('surf/block/grain', 2);
+	const tone = new TileNoise('surf/block/tone', 4);
+	const scratches = new TileNoise('surf/block/scratch', 1);
+	const maple = rgb('#d6b27c'), mapleDark = rgb('#b48a55'), walnut = rgb('#8a5d36'), glue = rgb('#6b4a2a');
+	const strips = 8;
+	const strip: Rgb = [0, 0, 0];
+	return paintSurface(size, size, (u, v, out, px) => {
+		const i = Math.floor(u * strips);
+		const f = u * strips - i;
+		const dark = i % 3 === 2;
+		const g = 0.5 + 0.5 * Math.sin((v * 24 + grain.stretched(u, v, 16, 2) * 3 + i * 0.7) * 2 * Math.PI);
+		mixRgb(strip, dark ? walnut : mapleDark, dark ? mapleDark : maple, 0.45 + 0.35 * g + 0.2 * tone.fbm(u, v, 3));
+		setRgb(out, strip);
+		// glue lines between strips
+		const edge = Math.min(f, 1 - f) / strips;
+		mixRgb(out, out, glue, 1 - smoothstep(0, 1.5 * px, edge));
+		// two directions of shallow cuts, lighter where the blade lifted the fibres
+		const a = scratches.stretched(fract(u + v), v, 40, 1);
+		const b = scratches.stretched(fract(u - v + 0.5), u, 40, 1);
+		const cut = Math.max(smoothstep(0.9, 0.97, a), smoothstep(0.92, 0.98, b));
+		scaleRgb(out, 1 + 0.07 * cut);
+	});
+}

@@ -11,7 +11,7 @@ export const CLIENT_FILE = 'gobblestrand.js';
 export const COMPAT_FILE = 'gobblestrand-compat.js';
 export const STYLE_FILE = 'style.css';
 
-async function buildClient(vite, fileName, target, stamp) {
+async function buildClient(vite, fileName, target, stamp, entry = 'src/app/client.ts') {
 	await vite.build({
 		root,
 		configFile: false,
@@ -28,7 +28,7 @@ async function buildClient(vite, fileName, target, stamp) {
 			reportCompressedSize: false,
 			chunkSizeWarningLimit: 4096,
 			lib: {
-				entry: path.join(root, 'src/app/client.ts'),
+				entry: path.join(root, entry),
 				formats: ['iife'],
 				name: 'GobblestrandClient',
 				fileName: () => fileName,
@@ -65,7 +65,7 @@ export async function buildSite({ stamp = String(Math.floor(Date.now() / 1000)) 
 	fs.mkdirSync(distDir, { recursive: true });
 	fs.cpSync(assetsOutDir, distDir, { recursive: true, filter: (src) => !src.endsWith('.assetstamp') });
 	await buildClient(vite, CLIENT_FILE, 'es2020', stamp);
-	await buildClient(vite, COMPAT_FILE, 'es2015', stamp);
+	await buildClient(vite, COMPAT_FILE, 'es2015', stamp, 'src/app/clientCompat.ts');
 	fs.copyFileSync(path.join(root, 'src/ui/style.css'), path.join(distDir, STYLE_FILE));
 	writeLoaderPage(stamp);
 	fs.writeFileSync(stampFile, stamp + '\n');

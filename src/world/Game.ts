@@ -20,6 +20,7 @@ import { LightsManager } from '../app/render/LightsManager';
 import { MeshBasicMaterialSwitcher } from '../app/render/MeshBasicMaterialSwitcher';
 import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePresets';
 import { Player } from '../players/Player';
+import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
 import { GameStageManager } from './GameStageManager';
 import { GameState, GameStateManager } from './GameStateManager';
@@ -86,8 +87,8 @@ export interface GameOptions {
 }
 
 /**
- * Keeps a title's text and visibility until the screen titles exist; nothing is drawn yet, but
- * the world's rules for what the titles say and when they show are already the real ones.
+ * A world without a page (the benchmark, logic tests) has nowhere to draw its titles: it keeps
+ * their text and visibility only, so the rules for what they say and when they show still run.
  */
 function makeStoredTitle(): WorldTitle {
 	let text = '';
@@ -119,7 +120,7 @@ const DEFAULTS: GameOptions = {
 	createPotion: () => null,
 	createCornSeed: () => null,
 	stageObjectFactory: new StageObjectFactory(),
-	createTitle: () => makeStoredTitle(),
+	createTitle: (options) => new FullScreenTitle('', options),
 };
 
 /** The lobby title counts against this fixed room size. */
@@ -374,8 +375,10 @@ export class Game {
 		this.scene.fog = new FogExp2(this.bgColor, 0.01);
 		this.scene.background = new Color(this.bgColor);
 
-		this.spectatingMessage = this.options.createTitle(TITLE_OPTIONS);
-		this.lobbyPlayerCountMessage = this.options.createTitle(TITLE_OPTIONS);
+		// Without a page there is nothing to draw titles on.
+		const createTitle = this.options.document ? this.options.createTitle : makeStoredTitle;
+		this.spectatingMessage = createTitle(TITLE_OPTIONS);
+		this.lobbyPlayerCountMessage = createTitle(TITLE_OPTIONS);
 		this.updateSpectateText();
 
 		this.options.document?.addEventListener('visibilitychange', () => this.onVisibilityChange());

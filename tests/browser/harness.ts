@@ -2,26 +2,18 @@
 // through playwright-core, fails on unexpected console errors and saves screenshots.
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { StaticServer } from '../../scripts/lib/StaticServer.mjs';
+import { CHROMIUM_MISSING, findChromium as findChromiumOnSystem } from '../../scripts/lib/browser.mjs';
 import { distDir, root, testPagesDir } from '../../scripts/lib/paths.mjs';
 
 export const resultsDir = path.join(root, 'test-results');
 
 /** Chromium from CHROMIUM_PATH or the PATH; never a downloaded browser. */
 export function findChromium(): string {
-	const fromEnv = process.env.CHROMIUM_PATH;
-	if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-	for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-		try {
-			const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-			if (found) return found;
-		} catch {
-			// not this one
-		}
-	}
-	throw new Error('chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+	const found = findChromiumOnSystem();
+	if (!found) throw new Error(CHROMIUM_MISSING);
+	return found;
 }
 
 export interface PageOptions {

@@ -30,13 +30,34 @@ describe('a round driven through the world in chromium', () => {
 	});
 	afterAll(() => harness.stop());
 
+	it('shows the lobby count while waiting and the spectating hint while a round runs without us', async () => {
+		/** The texts of the titles that stand in view (slid in, not slid out below their line). */
+		const shownTitles = () =>
+			opened.page.evaluate(() =>
+				[...document.querySelectorAll<HTMLElement>('.fullScreenTitle .fullScreenTitleContent')]
+					.filter((el) => el.style.transform === 'translateY(0%)')
+					.map((el) => el.textContent),
+			);
+		await opened.page.waitForTimeout(400);
+		expect(await shownTitles()).toEqual(['Waiting for players (0/80)']);
+		await harness.screenshot(opened.page, 'lobby-title');
+		await opened.page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.game.gameStateManager.setCurrentState(2));
+		await opened.page.waitForTimeout(400);
+		expect(await shownTitles()).toEqual(['You are spectating, the next game begins soon...']);
+		await harness.screenshot(opened.page, 'spectating-title');
+		await opened.page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.game.gameStateManager.setCurrentState(0));
+		await opened.page.waitForTimeout(400);
+		expect(await shownTitles()).toEqual(['Waiting for players (0/80)']);
+	});
+
 	it('counts down from the start time with one title at a time: 3, 2, 1, GO!', async () => {
 		const seen = await opened.page.evaluate(async () => {
 			const main = (window as unknown as { g_main: PageMain }).g_main;
 			const shown: string[] = [];
 			let mostAtOnce = 0;
 			const observer = new MutationObserver(() => {
-				const visible = [...document.querySelectorAll('.fullScreenTitle:not(.hideAnimated)')];
+				// Countdown titles pop in ("animated"); the lobby and spectating titles slide and are not counted.
+				const visible = [...document.querySelectorAll('.fullScreenTitle.animated')];
 				mostAtOnce = Math.max(mostAtOnce, visible.length);
 				for (const el of visible) {
 					const text = el.textContent ?? '';

@@ -25,11 +25,7 @@ describe('every stage drawn by the game\'s renderer', () => {
 
 	beforeAll(async () => {
 		await harness.start();
-		opened = await harness.open('test/stage.html?stage=0&t=0', {
-			viewport: VIEWPORT,
-			// The cutting board's model is not in the knives package yet; the page draws its footprint.
-			allowErrors: [/could not load asset cuttingBoard\.json/],
-		});
+		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT });
 		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
 		await opened.page.evaluate(() => (window as unknown as { stagePage: { ready: Promise<unknown> } }).stagePage.ready);
 	});
@@ -45,7 +41,7 @@ describe('every stage drawn by the game\'s renderer', () => {
 		const { page } = opened;
 		for (const t of timesFor(stage)) {
 			const shot = (await page.evaluate(
-				({ s, at }) => (window as unknown as { stagePage: { show(s: number, t: number): StageShot } }).stagePage.show(s, at),
+				({ s, at }) => (window as unknown as { stagePage: { show(s: number, t: number): Promise<StageShot> } }).stagePage.show(s, at),
 				{ s: stage, at: t },
 			)) as StageShot;
 			await harness.screenshot(page, `stage-${stage}-t${t}`);
@@ -58,9 +54,10 @@ describe('every stage drawn by the game\'s renderer', () => {
 			// cover a few percent of the picture.
 			const share = shot.litPixels / (shot.width * shot.height);
 			expect(share, `${label}: share of lit pixels`).toBeGreaterThan(0.01);
-			// Textured, lit disks make many colours; a page footprint (no model yet) is flat.
-			const minColors = shot.footprintCount === shot.diskCount ? 2 : 40;
-			expect(shot.distinctColors, `${label}: distinct colours`).toBeGreaterThanOrEqual(minColors);
+			// The knives stages stand on the cutting board's model: it must be there, not an empty platform.
+			expect(shot.heldModelCount, `${label}: disks holding their model`).toBe(shot.customModelCount);
+			// Textured, lit disks (and the board's wood) make many colours.
+			expect(shot.distinctColors, `${label}: distinct colours`).toBeGreaterThanOrEqual(40);
 		}
 	});
 

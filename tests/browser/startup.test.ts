@@ -129,17 +129,24 @@ describe('the loader page', () => {
 		expect(unexpectedErrors).toEqual([]);
 	});
 
-	it('takes the compat build when the runtime fails the capability test', async () => {
-		// Without a text encoder the current build is not taken.
+	it('takes the compat build when the runtime fails the capability test, and still reads every model', async () => {
+		// Without a text encoder the current build is not taken; such runtimes lack the decoder too.
 		const { page, unexpectedErrors } = await harness.open('', {
 			initScript: () => {
 				delete (window as unknown as { TextEncoder?: unknown }).TextEncoder;
+				delete (window as unknown as { TextDecoder?: unknown }).TextDecoder;
 			},
 		});
 		await page.waitForFunction(() => (window as unknown as { g_main?: unknown }).g_main, null, { timeout: 30_000 });
 		const requests = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
 		expect(requests.some((r) => r.includes('gobblestrand-compat.js?v='))).toBe(true);
 		expect(requests.some((r) => r.includes('gobblestrand.js?v='))).toBe(false);
+		// The arena is a .glb: three's loader decodes its header with a text decoder of its own.
+		await page.waitForFunction(
+			() => ((window as unknown as { g_main: { game: { arenaObject: { children: unknown[] } | null } } }).g_main.game.arenaObject?.children.length ?? 0) > 0,
+			null,
+			{ timeout: 60_000 },
+		);
 		expect(unexpectedErrors).toEqual([]);
 	});
 });

@@ -17,7 +17,8 @@ export interface PackageEntry {
 	data: Uint8Array;
 }
 
-const decoder = new TextDecoder();
+// Made on first use: a runtime without one fails at the first read, not when the module loads.
+let decoder: TextDecoder | null = null;
 
 function pad4(n: number): number {
 	return (n + 3) & ~3;
@@ -38,7 +39,7 @@ export class AssetPackageFile {
 			const p = view.getUint32(o, true);
 			const P = pad4(p);
 			if (o + 4 + p > size) throw new Error(`malformed package: path at ${o + 4} runs past the end`);
-			const path = decoder.decode(bytes.subarray(o + 4, o + 4 + p));
+			const path = (decoder ??= new TextDecoder()).decode(bytes.subarray(o + 4, o + 4 + p));
 			if (o + 8 + P > size) throw new Error(`malformed package: file length of "${path}" runs past the end`);
 			const f = view.getUint32(o + 4 + P, true);
 			const start = o + 8 + P;

@@ -1,7 +1,7 @@
 // Any stage of the catalogue at any round time, drawn by the game's own Renderer, light rig, world
 // and disk meshes. Query parameters: stage (index) and t (round time in seconds). Hooks for the
 // browser tests on window.stagePage: show another stage and time, read back the drawn frame.
-import { DoubleSide, LineBasicMaterial, LineLoop, BufferGeometry, Mesh, MeshBasicMaterial, PlaneGeometry, Vector3 } from 'three';
+import { Vector3 } from 'three';
 import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
 import { ResizeHandler } from '../../../src/app/ResizeHandler';
@@ -73,40 +73,17 @@ for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 
 	void pkg?.startDownloading().catch(() => undefined);
 }
 
-/**
- * Stands in for a disk that draws nothing of its own (the cutting board until its model exists):
- * its footprint, flat on its surface, so the picture still shows where it is. Page only.
- */
-const footprintMaterial = new MeshBasicMaterial({ color: 0x8a6a48, side: DoubleSide, fog: false });
-const footprintLine = new LineBasicMaterial({ color: 0xe0d0b0, fog: false });
-const footprints = new WeakSet<BalancingObject>();
-
-function hasOwnLook(disk: BalancingObject): boolean {
-	if (!disk.renderGeometry) return false;
-	if (disk.customGeoAsset !== null) return (disk.assetObj?.children.length ?? 0) > 0;
-	return true;
+/** A disk with a model of its own holds it once the model arrived. */
+function holdsItsModel(disk: BalancingObject): boolean {
+	return disk.customGeoAsset === null || (disk.assetObj?.children.length ?? 0) > 0;
 }
 
-function addFootprint(disk: BalancingObject): void {
-	if (footprints.has(disk) || !disk.obj || hasOwnLook(disk)) return;
-	footprints.add(disk);
-	const w = disk.isSquareShape ? 2 * disk.scaleX * disk.customGeoAssetSize : 2 * disk.radius;
-	const d = disk.isSquareShape ? 2 * disk.scaleZ * disk.customGeoAssetSize : 2 * disk.radius;
-	const plane = new Mesh(new PlaneGeometry(w, d), footprintMaterial);
-	plane.rotation.x = -Math.PI / 2;
-	plane.position.y = 0.02;
-	plane.name = 'stagePageFootprint';
-	const edge = new LineLoop(
-		new BufferGeometry().setFromPoints([
-			new Vector3(-w / 2, 0.05, -d / 2),
-			new Vector3(w / 2, 0.05, -d / 2),
-			new Vector3(w / 2, 0.05, d / 2),
-			new Vector3(-w / 2, 0.05, d / 2),
-		]),
-		footprintLine,
-	);
-	edge.name = 'stagePageFootprint';
-	disk.obj.add(plane, edge);
+/** Waits until every disk with a model of its own holds it (or gives up and lets the test see it). */
+async function waitForDiskModels(timeoutMs: number): Promise<void> {
+	const deadline = performance.now() + timeoutMs;
+	while (!stageDisks().every(holdsItsModel) && performance.now() < deadline) {
+		await new Promise((resolve) => setTimeout(resolve, 20));
+	}
 }
 
 function stageDisks(): BalancingObject[] {
@@ -200,8 +177,10 @@ export interface StageShot {
 	diskCount: number;
 	/** Those with a radius or board above 0, which the picture should show. */
 	visibleDiskCount: number;
-	/** Disks drawn by the page's footprint because they have no look of their own yet. */
-	footprintCount: number;
+	/** Disks that draw a model of their own (the cutting board). */
+	customModelCount: number;
+	/** Those that hold their model. */
+	heldModelCount: number;
 	width: number;
 	height: number;
 	/** Pixels brighter than the background. */
@@ -229,13 +208,13 @@ function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'dist
 	return { width: canvas.width, height: canvas.height, litPixels: lit, distinctColors: colors.size };
 }
 
-/** Switches to a stage at round time t seconds, runs a few frames and draws it. */
-function show(stage: number, t: number): StageShot {
+/** Switches to a stage at round time t seconds, runs a few frames, waits for disk models and draws it. */
+async function show(stage: number, t: number): Promise<StageShot> {
 	game.gameStateManager.setDeltaStartTime(-t * 1000);
 	game.stageManager.setCurrentStage(stage);
+	await waitForDiskModels(10_000);
 	for (let i = 0; i < SETTLE_FRAMES; i++) worldFrame();
 	const disks = stageDisks();
-	for (const disk of disks) addFootprint(disk);
 	frameCamera();
 	const shot = drawAndRead();
 	const visible = disks.filter((disk) => extent(disk)[0] > 0);
@@ -244,7 +223,8 @@ function show(stage: number, t: number): StageShot {
 		t: game.serverTime / 1000,
 		diskCount: disks.length,
 		visibleDiskCount: visible.length,
-		footprintCount: disks.filter((disk) => !hasOwnLook(disk)).length,
+		customModelCount: disks.filter((disk) => disk.customGeoAsset !== null).length,
+		heldModelCount: disks.filter((disk) => disk.customGeoAsset !== null && holdsItsModel(disk)).length,
 		...shot,
 	};
 }
@@ -270,7 +250,7 @@ let lastShot: StageShot | null = null;
 
 const ready = (async () => {
 	const textures = await waitForDiskTextures(30_000);
-	lastShot = show(firstStage, firstT);
+	lastShot = await show(firstStage, firstT);
 	return { textures, shot: lastShot };
 })();
 
@@ -279,8 +259,8 @@ const api = {
 	get diskCount(): number {
 		return lastShot?.diskCount ?? 0;
 	},
-	show(stage: number, t: number): StageShot {
-		lastShot = show(stage, t);
+	async show(stage: number, t: number): Promise<StageShot> {
+		lastShot = await show(stage, t);
 		return lastShot;
 	},
 	get lastShot(): StageShot | null {

@@ -243,6 +243,11 @@ export function makeWorld(options: Partial<GameOptions> = {}, mainFields: Partia
 	const game = new Game({
 		wallClock: () => clock.now,
 		document: null,
+		// A fake page (visibility events only) has no body to put titles in.
+		createTitle: () => {
+			const title = { text: '', visible: false, show: () => void (title.visible = true), hide: () => void (title.visible = false), setText: (t: string) => void (title.text = t) };
+			return title;
+		},
 		createPlayer: (isMyPlayer, id) => {
 			const chicken = new RecordingChicken(isMyPlayer, id, log);
 			chickens.push(chicken);
