@@ -46,7 +46,8 @@ export interface NetworkManagerOptions {
 	/** A socket that has neither opened nor failed after this many ms counts as failed. */
 	connectTimeoutMs: number;
 	serverManager: ServerManager;
-	pingManager: PingManager;
+	/** Made by the manager itself, sending through it, unless given. */
+	pingManager: PingManager | null;
 }
 
 const OPEN = 1;
@@ -64,7 +65,7 @@ function defaults(): NetworkManagerOptions {
 		hostName: () => (typeof location !== 'undefined' ? location.hostname : ''),
 		connectTimeoutMs: 10_000,
 		serverManager: new ServerManager(),
-		pingManager: new PingManager(),
+		pingManager: null,
 	};
 }
 
@@ -106,7 +107,7 @@ export class NetworkManager {
 	constructor(options: Partial<NetworkManagerOptions> = {}) {
 		this.options = { ...defaults(), ...options };
 		this.serverManager = this.options.serverManager;
-		this.pingManager = this.options.pingManager;
+		this.pingManager = this.options.pingManager ?? new PingManager({ sendPing: (id) => this.sendPing(id) });
 		this.badConnectionIcon = new ConnectionIcon('badConnection.svg');
 		this.noConnectionIcon = new ConnectionIcon('noConnection.svg');
 		this.decoder = new MessageDecoder(this.createReceiveHandler(), {

@@ -1,5 +1,4 @@
 import { Util } from '../app/Util';
-import { g_main } from '../app/gMain';
 
 export interface PingManagerOptions {
 	/** Wall clock in ms; round trips are measured on it. */
@@ -12,7 +11,7 @@ export interface PingManagerOptions {
 
 const DEFAULTS: PingManagerOptions = {
 	wallClock: () => Date.now(),
-	sendPing: (id) => g_main?.network.sendPing(id) ?? false,
+	sendPing: () => false,
 	interval: 5000,
 };
 

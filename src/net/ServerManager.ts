@@ -188,7 +188,7 @@ export class ServerManager {
 }
 
 function isGameEntry(game: unknown): game is ServerGameEntry {
-	return typeof game === 'object' && game !== null && typeof (game as ServerGameEntry).name === 'string';
+	return typeof game === 'object' && game !== null && typeof (game as ServerGameEntry).name === 'string' && typeof (game as ServerGameEntry).id === 'number';
 }
 
 function isServerEntry(server: unknown): server is ServerEntry {
