@@ -1,9 +1,8 @@
+import { Utf8 } from './Utf8';
 import { CONTROLS_DATA_WORDS, SendAction, ceilBytesLength } from './WireProtocol';
 
 /** A word as the client hands it in: numbers are taken modulo 2^32 (-1 as 4294967295), flags as 1 or 0. */
 export type Word = number | boolean;
-
-const textEncoder = new TextEncoder();
 
 /**
  * Builds the binary messages the client sends. Every result is a fresh buffer: a send may be
@@ -37,7 +36,7 @@ export class MessageEncoder {
 
 	/** The given words, then the text's byte count and its bytes padded with zeros to a whole word. */
 	static prefixedText(head: readonly Word[], text: string): ArrayBuffer {
-		const bytes = textEncoder.encode(text);
+		const bytes = Utf8.encode(text);
 		const headBytes = 4 * (head.length + 1);
 		const buffer = new ArrayBuffer(headBytes + ceilBytesLength(bytes.length));
 		const view = new DataView(buffer);

@@ -49,9 +49,14 @@ export interface PeerOptions {
 	relayPositions: boolean;
 	/** Answers PING with PONG. */
 	answerPings: boolean;
+	/**
+	 * When above 0, sends each client a PONG of id 0 (a ping id the client never uses) this often,
+	 * so the client sees a live server without any effect on its game.
+	 */
+	keepAliveMs: number;
 }
 
-const DEFAULTS: PeerOptions = { answerSpawns: true, firstPlayerId: 1, relayPositions: true, answerPings: true };
+const DEFAULTS: PeerOptions = { answerSpawns: true, firstPlayerId: 1, relayPositions: true, answerPings: true, keepAliveMs: 0 };
 
 export class GameServerPeer {
 	readonly frames: RecordedFrame[] = [];
@@ -63,6 +68,7 @@ export class GameServerPeer {
 	private readonly started = Date.now();
 	private readonly options: PeerOptions;
 	private listeners: (() => void)[] = [];
+	private keepAlive: ReturnType<typeof setInterval> | null = null;
 
 	constructor(options: Partial<PeerOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
@@ -81,10 +87,15 @@ export class GameServerPeer {
 		if (!address || typeof address === 'string') throw new Error('unexpected address ' + String(address));
 		this.url = `ws://127.0.0.1:${address.port}`;
 		server.on('connection', (socket) => this.onConnection(socket));
+		if (this.options.keepAliveMs > 0) {
+			this.keepAlive = setInterval(() => this.send(undefined, frame(u32(27), u32(0))), this.options.keepAliveMs);
+		}
 		return this.url;
 	}
 
 	async stop(): Promise<void> {
+		if (this.keepAlive) clearInterval(this.keepAlive);
+		this.keepAlive = null;
 		for (const c of this.clients) c.terminate();
 		await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
 		this.server = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageEncoder } from '../../../src/net/MessageEncoder';
+import { Utf8 } from '../../../src/net/Utf8';
 import { bytesOf, f32, text, u32 } from '../../net/bytes';
 
 const M1 = 4294967295;
@@ -78,5 +79,18 @@ describe('every message the client sends, byte for byte', () => {
 			[7.9, 7],
 		];
 		for (const [value, word] of table) expect(MessageEncoder.toWord(value), String(value)).toBe(word);
+	});
+});
+
+describe('the UTF-8 encoder for runtimes without one', () => {
+	it('gives the platform encoder\'s bytes, lone surrogates included', () => {
+		const samples = ['', 'Henny', 'Küken', '鶏', '🐔🐣', 'a\uD800b', '\uDC00', 'x\uD83D', '\u07FF\u0800\uFFFF'];
+		let seed = 7;
+		for (let n = 0; n < 300; n++) {
+			let s = '';
+			for (let i = 0; i < 8; i++) s += String.fromCharCode((seed = (seed * 48271) % 2147483647) % 0x10000);
+			samples.push(s);
+		}
+		for (const s of samples) expect([...Utf8.encodeByHand(s)], JSON.stringify(s)).toEqual([...new TextEncoder().encode(s)]);
 	});
 });
