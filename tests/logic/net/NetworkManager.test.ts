@@ -5,7 +5,9 @@ import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
 import { NetworkManager, type NetworkManagerOptions, type SocketLike } from '../../../src/net/NetworkManager';
 import { ServerManager } from '../../../src/net/ServerManager';
+import { MessageDecoder } from '../../../src/net/MessageDecoder';
 import { GameServerPeer } from '../../net/GameServerPeer';
+import { recordingHandler } from '../../net/RecordingHandler';
 import { f32, frame, i32, text, u32 } from '../../net/bytes';
 
 type Call = [string, ...unknown[]];
@@ -340,6 +342,37 @@ describe('talking to a game server', () => {
 		expect([name, hitter, hit]).toEqual(['game.playerHitOtherPlayerFromServer', 9, 21]);
 		expect(pos).toMatchObject({ x: 1, y: 2, z: 3 });
 		expect(impulse).toMatchObject({ x: 0.5, y: 0, z: -0.5 });
+	});
+
+	it('reports a chicken\'s state that the server relays to other clients as a packed record', async () => {
+		const { network } = makeNetwork({ hash: { ip: peer.url } });
+		await network.connect();
+		await network.waitForConnectionOpen();
+		const other = new WsSocket(peer.url);
+		const received: ArrayBuffer[] = [];
+		other.binaryType = 'arraybuffer';
+		other.on('message', (data: ArrayBuffer) => received.push(data));
+		await peer.waitFor(() => peer.clients.length === 2, 5000, 'the second client');
+		const sent = network.sendPlayerData({
+			id: 12,
+			pos: { x: 10.5, y: -3, z: 150 },
+			velocity: { x: 0.5, y: -0.25, z: 0 },
+			input: { x: -1, z: 0.7 },
+			onDiskId: 2,
+			rotationAngle: 1.2,
+		});
+		expect(sent).toBe(true);
+		await until(() => received.length > 0, 'the relayed positions');
+		other.close();
+		const { handler, calls } = recordingHandler();
+		new MessageDecoder(handler).decode(received[0]!);
+		const [name, id, version, x, y, z, vx, vy, vz, ix, iz, rotation, disk] = calls[0] as [string, ...number[]];
+		expect([name, id, version, disk]).toEqual(['onPlayerPosition', 12, 1, 2]);
+		// within half a step of each packed field
+		const near = (value: number, want: number, step: number) => expect(Math.abs(value - want)).toBeLessThanOrEqual(step / 2 + 1e-9);
+		for (const [v, want] of [[x, 10.5], [y, -3], [z, 150]] as const) near(v!, want, 400 / 65535);
+		for (const [v, want] of [[vx, 0.5], [vy, -0.25], [vz, 0], [ix, -1], [iz, 0.7]] as const) near(v!, want, 2 / 255);
+		near(rotation!, 1.2, (2 * Math.PI) / 255);
 	});
 
 	it('answers pings, and the debug request with the four statistics', async () => {
