@@ -73,7 +73,8 @@ describe('the client against a test game server in chromium', () => {
 				hidden: el.classList.contains('hidden'),
 				opacity: getComputedStyle(el).opacity,
 				image: getComputedStyle(el).backgroundImage,
-				size: [el.getBoundingClientRect().width, el.getBoundingClientRect().height],
+				// layout size: the pulse scales only the drawn box
+				size: [el.offsetWidth, el.offsetHeight],
 				z: getComputedStyle(el).zIndex,
 			});
 			return { no: look(n.noConnectionIcon.el), bad: look(n.badConnectionIcon.el) };
