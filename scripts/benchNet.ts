@@ -40,4 +40,5 @@ export function netDecoderBench(): void {
 	console.log(`wire decoder: one UPDATE_PLAYER_POSITIONS frame of ${CHICKENS} chickens (${frame.byteLength} bytes), Node ${process.version}`);
 	console.log(`  ${(ns / 1000).toFixed(2)} µs per frame, ${(ns / CHICKENS).toFixed(0)} ns per chicken (mean of ${MEASURED_FRAMES} frames after ${WARMUP_FRAMES} warm-up)`);
 	if (!Number.isFinite(sink)) console.log('  (checksum not finite)');
+	console.log('');
 }

@@ -135,7 +135,10 @@ export class NetworkManager {
 		this.pingManager.loop(now, dt);
 	}
 
-	/** Resolves once the open sequence has sent everything, or at once when it has; also when the connection ends first. */
+	/**
+	 * Resolves when the open sequence has sent everything (at once when it already has), and also
+	 * when the connection ends without it, so that no caller waits for ever.
+	 */
 	waitForConnectionOpen(): Promise<void> {
 		if (this.connectionOpenedAndDataSent || this.isOfflineGame) return Promise.resolve();
 		return new Promise((resolve) => this.openWaiters.push(resolve));
