@@ -44,8 +44,12 @@ describe('the client against a test game server in chromium', () => {
 		expect(peer.framesNamed('REQUEST_JOIN_GAME_ID')).toHaveLength(1);
 	});
 
-	it('follows the round state, start time and stage the server sends', async () => {
+	it('follows the round state, start time and stage the server sends, past malformed frames', async () => {
 		const before = Date.now();
+		// Faults first: a frame of 6 bytes, a round state outside the table, a text past the end.
+		peer.send(undefined, new Uint8Array([5, 0, 0, 0, 2, 0]).buffer);
+		peer.gameState(9);
+		peer.send(undefined, new Uint8Array([9, 0, 0, 0, 0, 0, 0, 0, 200, 0, 0, 0]).buffer);
 		peer.gameState(1);
 		peer.startTimeDelta(-2000);
 		peer.stage(3);
@@ -55,6 +59,9 @@ describe('the client against a test game server in chromium', () => {
 			return { state: g.gameStateManager.currentState, start: g.gameStateManager.gameStartTime };
 		});
 		expect(state.state).toBe(1);
+		const ignored = opened.messages.filter((m) => m.type() === 'warning' && m.text().startsWith('ignoring server message'));
+		expect(ignored).toHaveLength(3);
+		expect(opened.unexpectedErrors).toEqual([]);
 		// The round started two seconds before the message arrived.
 		expect(state.start).toBeGreaterThan(before - 2000 - 1000);
 		expect(state.start).toBeLessThan(Date.now() - 2000 + 1000);
