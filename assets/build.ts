@@ -15,6 +15,8 @@ import { grinderBarFiles } from './models/grinderBar';
 import { particleShapeFiles } from './models/particleShapes';
 import { AssetWriter } from './AssetWriter';
 import { buildStaticConfig } from './config/staticConfig';
+import { buildLocalServerList } from './config/serverList';
+import { badConnectionSvg, noConnectionSvg } from './art/connectionIcons';
 import { SFX_TABLE } from './config/sfxTable';
 import { encodeMp3 } from './encoders/mp3';
 import { encodePng } from './encoders/png';
@@ -76,6 +78,7 @@ async function writeImages(writer: AssetWriter): Promise<void> {
 function writeSiteFiles(writer: AssetWriter): void {
 	writer.write('lazyAssets/menuWall.json', JSON.stringify(writeSceneJson(menuWallScene(), GENERATOR)));
 	writer.write('manifest.json', JSON.stringify(buildManifest(), null, '\t') + '\n');
+	writer.write('config.json', JSON.stringify(buildLocalServerList(), null, '\t') + '\n');
 	const font = fontFiles();
 	writer.write('Gobblestrand.woff2', font.woff2);
 	writer.write('Gobblestrand.woff', font.woff);
@@ -99,6 +102,8 @@ export async function buildAssets(outDir: string): Promise<void> {
 	const writer = new AssetWriter(outDir);
 	const packages = new PackageContents();
 	packages.add('main', 'config.json', utf8(JSON.stringify(buildStaticConfig())));
+	packages.add('main', 'svg/badConnection.svg', utf8(badConnectionSvg()));
+	packages.add('main', 'svg/noConnection.svg', utf8(noConnectionSvg()));
 	addSounds(packages);
 	for (const file of particleShapeFiles()) packages.add('mainHQ', file.path, file.data);
 	for (const f of diskTextureFiles()) packages.add(f.package, f.path, f.data);

@@ -51,6 +51,8 @@ export const PARTICLE_SHAPES = [
  */
 export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('main', 'config.json', 'json'),
+	inPackage('main', 'svg/badConnection.svg', 'svg'),
+	inPackage('main', 'svg/noConnection.svg', 'svg'),
 	...soundEntries(),
 	inFolder('lazyAssets', 'menuWall.json', 'scene-json'),
 	inFolder('img', 'GobblestrandLogo.png', 'png'),
@@ -58,6 +60,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('img', 'loadingScreen/blue.webp', 'webp'),
 	inFolder('img', 'loadingScreen/orange.webp', 'webp'),
 	inFolder('', 'manifest.json', 'json'),
+	inFolder('', 'config.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),
 	inFolder('', 'Gobblestrand.woff', 'font'),
 	...PARTICLE_SHAPES.map((path) => inPackage('mainHQ', path, 'scene-json')),

@@ -1,3 +1,5 @@
+import type { WorldChicken } from '../world/WorldChicken';
+
 /** What the seat manager needs of a seat for now. */
 export interface LocalPlayerLike {
 	/** Set when the seat's chicken dies, cleared when a round starts. */
@@ -16,6 +18,15 @@ export class LocalPlayerManager {
 	hasNonAfkPlayer(): boolean {
 		return false;
 	}
+
+	/** Binds a chicken the server confirmed to the first waiting seat with that stat id; no seats yet. */
+	newUnassignedPlayer(_player: WorldChicken, _statId: number): void {}
+
+	/** The server refused a spawn request; no seat is waiting yet. */
+	onPlayerCreationFailed(): void {}
+
+	/** Hosts one more bot of that difficulty; bots come with the seats. */
+	createBot(_difficulty: number): void {}
 
 	/** Lets every active human seat ask for a chicken; there are no seats to ask. */
 	activateControllable(): void {}

@@ -43,6 +43,9 @@ export class PokiThings {
 		this.gameplayStarted = true;
 	}
 
+	/** A moment of joy for the portal, of that intensity; the portal adapter comes later. */
+	async happyTime(_intensity: number): Promise<void> {}
+
 	/** Clears the started mark, only after a matching start. Never fails. */
 	async gameplayStop(): Promise<void> {
 		if (!this.gameplayStarted) return;

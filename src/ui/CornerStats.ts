@@ -8,4 +8,7 @@ export class CornerStats {
 
 	/** Shows the number of chickens in the game; no box yet. */
 	setTotalPlayers(): void {}
+
+	/** A seat's chicken's place and score this round; no box yet. */
+	setPlayerPlace(_playerId: number, _place: number, _score: number): void {}
 }

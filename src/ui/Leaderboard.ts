@@ -5,4 +5,10 @@ export class Leaderboard {
 
 	/** Moves each shown score toward its target; no scores yet. */
 	loop(_now: number, _dt: number): void {}
+
+	/** The server's ranking, first entry first; no box to show it in yet. */
+	leaderboardDataFromServer(_entries: readonly { name: string; score: number }[]): void {}
+
+	/** Redraws the rows after the seats' scores changed. */
+	updateLeaderboard(): void {}
 }

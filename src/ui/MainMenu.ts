@@ -64,7 +64,11 @@ export class MainMenu {
 	/** Re-evaluates which HUD parts show; of those only the world's exists yet. */
 	updateUIVisibilities(): void {
 		g_main?.game.updateUIVisibilities();
+		g_main?.network.setBadConnectionIcon();
 	}
+
+	/** The server says this client is too old; the notice comes with the menu. */
+	showServerVersionMismatch(): void {}
 
 	/** The camera's parallax shift of the menu's content; no content yet. */
 	offsetUI(_x: number, _y: number): void {}

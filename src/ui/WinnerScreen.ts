@@ -7,7 +7,7 @@ export class WinnerScreen {
 	async init(): Promise<void> {}
 
 	/** Once the music has stopped and 200 ms more have passed, plays the jingle (after the first join). */
-	async startWinAnimation(): Promise<void> {
+	async startWinAnimation(_nameType?: number, _name?: string): Promise<void> {
 		const main = g_main;
 		if (!main) return;
 		await main.music.waitForMusicStopPlaying();

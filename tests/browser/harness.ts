@@ -6,6 +6,7 @@ import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwrig
 import { StaticServer } from '../../scripts/lib/StaticServer.mjs';
 import { CHROMIUM_MISSING, findChromium as findChromiumOnSystem } from '../../scripts/lib/browser.mjs';
 import { distDir, root, testPagesDir } from '../../scripts/lib/paths.mjs';
+import { GameServerPeer } from '../net/GameServerPeer';
 
 export const resultsDir = path.join(root, 'test-results');
 
@@ -22,6 +23,11 @@ export interface PageOptions {
 	viewport?: { width: number; height: number };
 	/** Runs in the page before any of its scripts. */
 	initScript?: () => void;
+	/**
+	 * The page hash. By default the page connects to the harness's quiet game server, as a real
+	 * page connects to its server; give a hash to point it elsewhere.
+	 */
+	hash?: string;
 }
 
 export interface OpenedPage {
@@ -37,8 +43,11 @@ export class BrowserHarness {
 	baseUrl = '';
 	private server: StaticServer | null = null;
 	private browser: Browser | null = null;
+	/** A game server that keeps each connection alive and otherwise only answers spawns and pings. */
+	readonly gameServer = new GameServerPeer({ keepAliveMs: 200 });
 
 	async start(): Promise<this> {
+		await this.gameServer.start();
 		// Test pages live under /test/ beside the site, so they load the site's packages by the same paths.
 		this.server = new StaticServer({ rootDir: distDir, port: 0, mounts: { '/test/': testPagesDir } });
 		this.baseUrl = await this.server.start();
@@ -77,7 +86,8 @@ export class BrowserHarness {
 			if (!allowed(error.message)) unexpectedErrors.push('uncaught: ' + error.message);
 		});
 		if (options.initScript) await page.addInitScript(options.initScript);
-		await page.goto(this.baseUrl + pathName);
+		const hash = options.hash ?? 'ip=' + this.gameServer.url;
+		await page.goto(this.baseUrl + pathName + (pathName.includes('#') || hash === '' ? '' : '#' + hash));
 		return { page, messages, requests, unexpectedErrors };
 	}
 
@@ -92,6 +102,7 @@ export class BrowserHarness {
 	async stop(): Promise<void> {
 		await this.browser?.close();
 		await this.server?.stop();
+		await this.gameServer.stop();
 		this.browser = null;
 		this.server = null;
 	}

@@ -49,6 +49,7 @@ function setup(options: { wall: ArrayBuffer | null; webp?: boolean; placeFails?:
 			},
 		},
 		cam: { onMainMenuVisible: () => undefined },
+		network: { setBadConnectionIcon: () => undefined },
 	};
 	setMain(fake as unknown as Main);
 	const screen = document.getElementById('loadScreen')!;
