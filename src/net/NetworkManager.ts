@@ -28,6 +28,11 @@ export class NetworkManager {
 		g_main?.game.gameStateManager.setDeltaStartTime(deltaMs);
 	}
 
+	/** Tells the server whether the main menu shows; false, as no socket is open. */
+	sendMenuVisible(): boolean {
+		return false;
+	}
+
 	/** Reports that a chicken touched a potion; true when sent. No socket is open, so nothing is sent. */
 	sendTouchPotion(_playerId: number, _potionId: number): true | undefined {
 		return undefined;
