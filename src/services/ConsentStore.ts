@@ -1,5 +1,7 @@
 import { StoreKeys } from '../app/StoreKeys';
-import { Util } from '../app/Util';
+
+/** The synchronous string store, or null where there is none. */
+export type ConsentStorage = Pick<Storage, 'getItem' | 'setItem'> | null;
 
 /** The message the consent page sends: a JSON text of this record. */
 export interface ConsentStateMessage {
@@ -8,10 +10,13 @@ export interface ConsentStateMessage {
 
 /** The player's consent in the synchronous string store: "true", "false", or nothing yet. */
 export class ConsentStore {
+	/** Where the consent is kept; read at each use, replaceable for tests. */
+	static storage: () => ConsentStorage = () => (typeof localStorage !== 'undefined' ? localStorage : null);
+
 	/** The stored text; null when absent or the store cannot be read. */
 	static read(): string | null {
 		try {
-			return localStorage.getItem(StoreKeys.playButtonConsent);
+			return ConsentStore.storage()?.getItem(StoreKeys.playButtonConsent) ?? null;
 		} catch {
 			return null;
 		}
@@ -19,7 +24,14 @@ export class ConsentStore {
 
 	/** Stores the state as "true" or "false"; false when the store refuses. */
 	static write(consent: boolean): boolean {
-		return Util.lsSet(StoreKeys.playButtonConsent, consent);
+		try {
+			const storage = ConsentStore.storage();
+			if (!storage) return false;
+			storage.setItem(StoreKeys.playButtonConsent, consent ? 'true' : 'false');
+			return true;
+		} catch {
+			return false;
+		}
 	}
 
 	/** Whether the stored text is an opt-out; anything else, nothing included, is not. */

@@ -4,6 +4,8 @@ import { GenericButton } from './GenericButton';
 import { PrivacyPopup } from './PrivacyPopup';
 
 export interface PlayButtonOptions {
+	/** Opens the privacy popup from the link. */
+	openPrivacyPopup: () => void;
 	/** The portal bridge is on: no consent text and no privacy link. */
 	usePokiSdk: boolean;
 	/** The stored consent, read once for the wording. */
@@ -24,6 +26,7 @@ export class PlayButton {
 	constructor(options: Partial<PlayButtonOptions> = {}) {
 		const usePokiSdk = options.usePokiSdk ?? g_main?.poki.usePokiSdk ?? false;
 		const stored = options.storedConsent !== undefined ? options.storedConsent : ConsentStore.read();
+		const openPopup = options.openPrivacyPopup ?? (() => new PrivacyPopup());
 
 		this.el = document.createElement('div');
 		this.el.classList.add('joinGameButtonContainer');
@@ -36,7 +39,7 @@ export class PlayButton {
 		});
 		if (this.joinGameButton.el) this.el.appendChild(this.joinGameButton.el);
 
-		this.consentText = usePokiSdk ? null : PlayButton.makeConsentText(ConsentStore.isOptedOut(stored));
+		this.consentText = usePokiSdk ? null : PlayButton.makeConsentText(ConsentStore.isOptedOut(stored), openPopup);
 		if (this.consentText) this.el.appendChild(this.consentText);
 	}
 
@@ -48,7 +51,7 @@ export class PlayButton {
 	}
 
 	/** The small print around the privacy link, all plain text. */
-	static makeConsentText(optedOut: boolean): HTMLDivElement {
+	static makeConsentText(optedOut: boolean, openPopup: () => void): HTMLDivElement {
 		const el = document.createElement('div');
 		el.classList.add('joinGameConsentText');
 		const link = document.createElement('a');
@@ -58,7 +61,7 @@ export class PlayButton {
 		link.rel = 'noopener';
 		link.addEventListener('click', (event) => {
 			event.preventDefault();
-			new PrivacyPopup();
+			openPopup();
 		});
 		const [before, after] = optedOut
 			? ['You have opted out of cookies, visit our ', ' for more info on cookies or to opt back in.']

@@ -11,6 +11,8 @@ export interface PrivacyPopupOptions {
 	webOrigin: string;
 	/** The build's stamp, passed to the page so a cached old page is not shown. */
 	versionStamp: string;
+	/** Points the frame at the page; tests without a browser record the address instead. */
+	loadFrame: (iframe: HTMLIFrameElement, url: string) => void;
 }
 
 /**
@@ -27,6 +29,7 @@ export class PrivacyPopup {
 	constructor(options: Partial<PrivacyPopupOptions> = {}) {
 		this.webOrigin = options.webOrigin ?? GameOrigin.webOrigin;
 		const stamp = options.versionStamp ?? versionTimestamp();
+		const loadFrame = options.loadFrame ?? ((frame, url) => (frame.src = url));
 
 		const container = document.createElement('div');
 		container.classList.add('privacyPopupContainer');
@@ -38,13 +41,13 @@ export class PrivacyPopup {
 		});
 		const url = new URL('/privacy', this.webOrigin);
 		url.searchParams.set('t', stamp);
-		iframe.src = url.href;
 		container.appendChild(iframe);
 
 		const close = makeCloseButton(document, 'privacyCloseButton');
 		close.addEventListener('click', () => this.destructor());
 		container.appendChild(close);
 
+		loadFrame(iframe, url.href);
 		document.body.appendChild(container);
 		this.containerEl = container;
 		this.iframeEl = iframe;
