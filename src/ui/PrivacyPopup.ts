@@ -39,20 +39,32 @@ export class PrivacyPopup {
 		iframe.addEventListener('load', () => {
 			iframe.contentWindow?.postMessage(START_LISTEN_CONSENT, this.webOrigin);
 		});
-		const url = new URL('/privacy', this.webOrigin);
-		url.searchParams.set('t', stamp);
+		const url = PrivacyPopup.pageUrl(this.webOrigin, stamp);
 		container.appendChild(iframe);
 
 		const close = makeCloseButton(document, 'privacyCloseButton');
 		close.addEventListener('click', () => this.destructor());
 		container.appendChild(close);
 
-		loadFrame(iframe, url.href);
+		// Without a usable origin the frame stays empty; the close button still works.
+		if (!url) console.warn('no web origin to load the privacy page from: ' + this.webOrigin);
+		loadFrame(iframe, url ?? 'about:blank');
 		document.body.appendChild(container);
 		this.containerEl = container;
 		this.iframeEl = iframe;
 		this.closeButton = close;
 		window.addEventListener('message', this.boundOnMessage);
+	}
+
+	/** The consent page's address on the origin, with the stamp; null when the origin is not usable. */
+	static pageUrl(webOrigin: string, stamp: string): string | null {
+		try {
+			const url = new URL('/privacy', webOrigin);
+			url.searchParams.set('t', stamp);
+			return url.href;
+		} catch {
+			return null;
+		}
 	}
 
 	/** Removes the popup at once and stops listening. */

@@ -184,6 +184,23 @@ describe('the privacy popup', () => {
 		expect(localStorage.getItem(KEY)).toBe('kept');
 	});
 
+	it('stays empty, closable, when the origin makes no address', () => {
+		vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+		frameUrls = [];
+		const p = new PrivacyPopup({
+			webOrigin: 'null',
+			versionStamp: '1',
+			loadFrame: (frame, url) => {
+				frameUrls.push(url);
+				frame.srcdoc = '<p></p>';
+			},
+		});
+		expect(frameUrls).toEqual(['about:blank']);
+		expect(console.warn).toHaveBeenCalledTimes(1);
+		p.closeButton!.dispatchEvent(new MouseEvent('click'));
+		expect(document.querySelector('.privacyPopupContainer')).toBeNull();
+	});
+
 	it('goes at once on its close button and stops listening', () => {
 		store('kept');
 		const p = popup();
