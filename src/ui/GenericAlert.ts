@@ -51,8 +51,8 @@ export class GenericAlert extends GenericMenu {
 
 	/** A label becomes an inline "invBanner" button; a record is built as it stands. */
 	setButtons(buttons: readonly GenericAlertButton[]): void {
-		buttons.forEach((spec, i) => {
-			const options = typeof spec === 'string' ? { text: spec, sideType: 'invBanner' as const, inline: true } : spec;
+		buttons.forEach((given, i) => {
+			const options = typeof given === 'string' ? { text: given, sideType: 'invBanner' as const, inline: true } : given;
 			const button = new GenericButton(options);
 			button.onClick(() => this.fireButtonCallback(i));
 			this.buttons.push(button);
