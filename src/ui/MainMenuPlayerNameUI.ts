@@ -151,6 +151,34 @@ export class MainMenuPlayerNameUI {
 		return this.remapButtons.find((cap) => !skip.includes(cap) && cap.currentValue === code);
 	}
 
+	/** Stores the five caps' key codes for this seat. */
+	async saveRemapButtons(): Promise<void> {
+		const record = {
+			left: this.remapButtonLeft?.currentValue,
+			right: this.remapButtonRight?.currentValue,
+			up: this.remapButtonUp?.currentValue,
+			down: this.remapButtonDown?.currentValue,
+			jump: this.remapButtonJump?.currentValue,
+		};
+		await IndexedDbUtil.set(StoreKeys.keyboardMappings(this.index), record);
+	}
+
+	/** Sets each cap from the stored record, when there is one; entries that are not key codes are skipped. */
+	async loadRemapButtons(): Promise<void> {
+		const stored = await IndexedDbUtil.get<Record<string, unknown>>(StoreKeys.keyboardMappings(this.index));
+		if (typeof stored !== 'object' || stored === null) return;
+		const caps: [RemapButtonUI | null, unknown][] = [
+			[this.remapButtonLeft, stored.left],
+			[this.remapButtonRight, stored.right],
+			[this.remapButtonUp, stored.up],
+			[this.remapButtonDown, stored.down],
+			[this.remapButtonJump, stored.jump],
+		];
+		for (const [cap, value] of caps) {
+			if (cap && (typeof value === 'string' || typeof value === 'number')) cap.setNewValue(value);
+		}
+	}
+
 	/** Releases the key caps and lets go of the elements; the menu takes the box out of the page. */
 	destructor(): void {
 		for (const cap of this.remapButtons) cap.destructor();

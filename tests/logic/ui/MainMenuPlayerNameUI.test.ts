@@ -6,6 +6,7 @@ import type { Main } from '../../../src/app/Main';
 import { setMain } from '../../../src/app/gMain';
 import { ColorManager } from '../../../src/ui/ColorManager';
 import { MainMenuPlayerNameUI } from '../../../src/ui/MainMenuPlayerNameUI';
+import { RemapButtonUI } from '../../../src/ui/RemapButtonUI';
 
 let log: string[];
 let sentNames: string[];
@@ -157,5 +158,29 @@ describe('the boxes of several seats', () => {
 		const box = new MainMenuPlayerNameUI(1);
 		expect(box.playerColors).toEqual({ main: 0xe20013, alt: 0xff5f37 });
 		expect(box.el!.style.background).toContain('linear-gradient');
+	});
+});
+
+describe('key caps of a name box', () => {
+	it('are found by name and key code, and their codes are stored per seat and read back', async () => {
+		const box = new MainMenuPlayerNameUI(1);
+		expect(box.getRemapButton('left')).toBeUndefined();
+		const left = new RemapButtonUI('left', { value: 'KeyA' });
+		const jump = new RemapButtonUI('jump', { value: 'Space' });
+		box.remapButtons = [left, jump];
+		box.remapButtonLeft = left;
+		box.remapButtonJump = jump;
+		expect(box.getRemapButton('jump')).toBe(jump);
+		expect(box.testRemapKeyExists('KeyA')).toBe(left);
+		expect(box.testRemapKeyExists('KeyA', [left])).toBeUndefined();
+		await box.saveRemapButtons();
+		expect(await IndexedDbUtil.get('keyboardMappings1')).toEqual({ left: 'KeyA', jump: 'Space' });
+
+		await IndexedDbUtil.set('keyboardMappings1', { left: 'KeyJ', jump: { bad: true } });
+		await box.loadRemapButtons();
+		expect(left.currentValue).toBe('KeyJ');
+		expect(jump.currentValue).toBe('Space');
+		box.destructor();
+		expect(box.remapButtons).toEqual([]);
 	});
 });
