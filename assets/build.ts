@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AssetPackageFile, type PackageEntry } from '../src/app/assets/AssetPackageFile';
+import { closeButtonSvg } from './art/closeButton';
 import { renderIcons } from './art/icons';
 import { renderLoadScreens } from './art/loadScreens';
 import { renderLogo } from './art/logo';
@@ -73,6 +74,7 @@ async function writeImages(writer: AssetWriter): Promise<void> {
 	const screens = renderLoadScreens(800);
 	writer.write('img/loadingScreen/blue.webp', await encodeWebp(screens.blue, { quality: 85 }));
 	writer.write('img/loadingScreen/orange.webp', await encodeWebp(screens.orange, { quality: 85 }));
+	writer.write('img/closeButton.svg', closeButtonSvg());
 }
 
 function writeSiteFiles(writer: AssetWriter): void {

@@ -59,6 +59,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...ICON_SIZES.map((size) => inFolder('img', `icon/${size}.png`, 'png')),
 	inFolder('img', 'loadingScreen/blue.webp', 'webp'),
 	inFolder('img', 'loadingScreen/orange.webp', 'webp'),
+	inFolder('img', 'closeButton.svg', 'svg'),
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'config.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),

@@ -70,7 +70,16 @@ export class StaticServer {
 			res.writeHead(403).end();
 			return;
 		}
+		this.sendFile(req, res, file, true);
+	}
+
+	/** A folder answers with its index page, so "/privacy" serves "privacy/index.html". */
+	sendFile(req, res, file, folderIndex) {
 		fs.stat(file, (err, stat) => {
+			if (!err && folderIndex && stat.isDirectory()) {
+				this.sendFile(req, res, path.join(file, 'index.html'), false);
+				return;
+			}
 			if (err || !stat.isFile()) {
 				res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
 				return;

@@ -48,6 +48,14 @@ function writeLoaderPage(stamp) {
 	fs.writeFileSync(path.join(distDir, 'index.html'), page);
 }
 
+/** The consent page, served at "/privacy" (the folder's index, so the address needs no extension). */
+export const CONSENT_PAGE = 'privacy/index.html';
+
+function writeConsentPage() {
+	fs.mkdirSync(path.join(distDir, 'privacy'), { recursive: true });
+	fs.copyFileSync(path.join(root, 'pages/privacy.html'), path.join(distDir, CONSENT_PAGE));
+}
+
 /** Runs the asset build when its output is older than its sources. */
 export function ensureAssets({ force = false } = {}) {
 	const marker = path.join(assetsOutDir, '.assetstamp');
@@ -68,6 +76,7 @@ export async function buildSite({ stamp = String(Math.floor(Date.now() / 1000)) 
 	await buildClient(vite, COMPAT_FILE, 'es2015', stamp, 'src/app/clientCompat.ts');
 	fs.copyFileSync(path.join(root, 'src/ui/style.css'), path.join(distDir, STYLE_FILE));
 	writeLoaderPage(stamp);
+	writeConsentPage();
 	fs.writeFileSync(stampFile, stamp + '\n');
 	return stamp;
 }

@@ -13,6 +13,8 @@ export const StoreKeys = {
 	settingMusicMuted: 'settingMusicMuted',
 	/** The seat's name as its name box holds it. */
 	playerName: (seat: number) => 'playerName' + seat,
+	/** The key codes of a name box's key caps: a record with left, right, up, down and jump. */
+	keyboardMappings: (seat: number) => 'keyboardMappings' + seat,
 	/** The hat id the seat wears, −1 for none. */
 	selectedHatId: (seat: number) => 'selectedHatId' + seat,
 	/** True once a hat revealed by the crumbo progress display was put on automatically. */

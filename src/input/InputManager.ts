@@ -10,6 +10,9 @@ export class InputManager {
 	/** Installs the key listeners and the touch controls; there are no input sources yet. */
 	init(): void {}
 
+	/** Adds a callback for a human input's jump; no input sources exist yet, so none runs. */
+	onJumpAnyControllable(_cb: () => void): void {}
+
 	/** Runs every input source; there are none yet. */
 	loop(_now: number, _dt: number): void {}
 }

@@ -5,6 +5,9 @@ export class HatManager {
 	/** Ids of the hats bots may wear. */
 	botHats: number[] = [0];
 
+	/** Tests a seat's name as a hat's unlock name; the hat table comes later, so nothing unlocks yet. */
+	testHatUnlockName(_name: string, _playerIndex = -1): void {}
+
 	/** Reads the hat table and the unlocks. The table arrives with the static configuration later: nothing to load yet. */
 	async init(): Promise<void> {}
 }

@@ -1,4 +1,5 @@
 import type { WorldChicken } from '../world/WorldChicken';
+import { g_main } from '../app/gMain';
 
 /** What the seat manager needs of a seat for now. */
 export interface LocalPlayerLike {
@@ -11,8 +12,18 @@ export class LocalPlayerManager {
 	/** The human seats; position = seat index. */
 	readonly localPlayers: LocalPlayerLike[] = [];
 
-	/** Adds the first human seat; seats arrive with the chicken code, so none yet. */
-	init(): void {}
+	/** Adds the first human seat; seats arrive with the chicken code, so only its name box is made. */
+	init(): void {
+		this.updateLocalPlayerCount();
+	}
+
+	/** Removes the last human seat; there are no seats yet. */
+	removeLocalPlayer(): void {}
+
+	/** The main menu makes one name box per human seat; seat 0 always exists. */
+	updateLocalPlayerCount(): void {
+		g_main?.mainMenu.updateLocalPlayerCount(Math.max(1, this.localPlayers.length));
+	}
 
 	/** True when the menu is hidden and some human seat has a non-idle input; no seats yet. */
 	hasNonAfkPlayer(): boolean {

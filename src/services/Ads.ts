@@ -40,6 +40,12 @@ export class Ads {
 	/** Probes for an ad blocker and sets up the ads plugin; there is no ads plugin yet, so nothing. */
 	async init(): Promise<void> {}
 
+	/** Shows or hides the mobile banner; there is no ads plugin yet, so nothing. */
+	async setMobileBannerVisibility(_visible: boolean): Promise<void> {}
+
+	/** Refreshes the web ad tag's banner in the element; the web ad tag is off, so nothing. */
+	async refreshAdinplayBannerAd(_element: HTMLElement | null, _respectDelay = false): Promise<void> {}
+
 	/** Runs a preroll to its end; no ad is possible without an ads plugin, so it resolves at once. Never rejects. */
 	async doPreroll(): Promise<void> {}
 }

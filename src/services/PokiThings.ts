@@ -37,6 +37,15 @@ export class PokiThings {
 		this.pokiInit = true;
 	}
 
+	/** Loading began (start-up, or the load screen shown); the portal SDK comes later, so nothing is sent. */
+	async gameLoadingStart(): Promise<void> {}
+
+	/** How far loading has come, 0 to 1; nothing is sent yet. */
+	async gameLoadingProgress(_fraction: number): Promise<void> {}
+
+	/** Loading ended (the load screen hidden); nothing is sent yet. */
+	async gameLoadingFinished(): Promise<void> {}
+
 	/** Marks gameplay started, once per start. */
 	async gameplayStart(): Promise<void> {
 		if (this.gameplayStarted) return;

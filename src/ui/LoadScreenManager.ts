@@ -1,11 +1,13 @@
+import { g_main } from '../app/gMain';
 import { Timeout } from '../app/Timeout';
+import { Util } from '../app/Util';
+import { LoadingScreenLoadingPart } from './LoadingScreenLoadingPart';
 
-/** One weighted share of the bar; its owner reports how far it is. */
-export interface LoadingPart {
-	/** Fraction done, 0 to 1. */
-	percentage: number;
-	readonly importance: number;
-	setPercentage(fraction: number): void;
+/** The web-game portal's loading hooks; fire-and-forget. */
+export interface PortalLoadingHooks {
+	gameLoadingStart(): Promise<void>;
+	gameLoadingProgress(fraction: number): Promise<void>;
+	gameLoadingFinished(): Promise<void>;
 }
 
 export interface LoadScreenManagerOptions {
@@ -17,6 +19,8 @@ export interface LoadScreenManagerOptions {
 	testWebpSupported: () => boolean;
 	/** The screen's fade, ms. */
 	fadeMs: number;
+	/** Where loading is reported to the portal; read on every report. */
+	portal: () => PortalLoadingHooks | null;
 }
 
 type LoaderGlobals = { setProgressBar?: (fraction: number) => void; testWebpSupported?: () => boolean };
@@ -26,6 +30,7 @@ const DEFAULTS: LoadScreenManagerOptions = {
 	setProgressBar: (fraction) => (globalThis as LoaderGlobals).setProgressBar?.(fraction),
 	testWebpSupported: () => (globalThis as LoaderGlobals).testWebpSupported?.() === true,
 	fadeMs: 500,
+	portal: () => g_main?.poki ?? null,
 };
 
 /**
@@ -37,7 +42,7 @@ export class LoadScreenManager {
 	readonly loadScreen: HTMLElement | null;
 	/** The loader page's bar; null when the page has none. */
 	readonly progressBar: HTMLElement | null;
-	loadingParts: LoadingPart[] = [];
+	loadingParts: LoadingScreenLoadingPart[] = [];
 	private readonly options: LoadScreenManagerOptions;
 	private readonly logo: HTMLElement | null;
 
@@ -50,21 +55,33 @@ export class LoadScreenManager {
 	}
 
 	/** A new part of that weight at 0; the bar is recomputed. */
-	requestLoadingPart(importance: number): LoadingPart {
-		const part: LoadingPart = {
-			percentage: 0,
-			importance,
-			setPercentage: (fraction) => {
-				part.percentage = fraction;
-				this.updatePercentage();
-			},
-		};
+	requestLoadingPart(importance: number): LoadingScreenLoadingPart {
+		const part = new LoadingScreenLoadingPart(this, importance);
 		this.loadingParts.push(part);
 		this.updatePercentage();
 		return part;
 	}
 
-	/** Sets the bar to the parts' weighted mean (0 without parts). */
+	/**
+	 * Drops every part and empties the bar without its slide. Parts of the earlier loading that
+	 * still report only recompute the new list.
+	 */
+	resetLoadingParts(): void {
+		this.loadingParts = [];
+		this.updatePercentage();
+		this.resetProgressBarAnimation();
+	}
+
+	/** Makes the bar's last width change apply at once instead of sliding. */
+	resetProgressBarAnimation(): void {
+		const bar = this.progressBar;
+		if (!bar) return;
+		bar.style.transition = 'none';
+		Util.recalculateStyle(bar);
+		bar.style.transition = '';
+	}
+
+	/** Sets the bar, and tells the portal, the parts' weighted mean (0 without parts; not clamped). */
 	updatePercentage(): void {
 		let done = 0;
 		let total = 0;
@@ -72,11 +89,15 @@ export class LoadScreenManager {
 			done += part.percentage * part.importance;
 			total += part.importance;
 		}
-		this.options.setProgressBar(total > 0 ? done / total : 0);
+		const fraction = total > 0 ? done / total : 0;
+		this.options.setProgressBar(fraction);
+		void this.options.portal()?.gameLoadingProgress(fraction);
 	}
 
-	/** Shows or hides the screen; resolves once its fade is over. */
+	/** Shows or hides the screen, telling the portal; resolves once its fade is over. */
 	async setVisibility(visible: boolean): Promise<void> {
+		const portal = this.options.portal();
+		if (portal) void (visible ? portal.gameLoadingStart() : portal.gameLoadingFinished());
 		this.loadScreen?.classList.toggle('hidden', !visible);
 		await Timeout.promise(this.options.fadeMs);
 	}

@@ -1,6 +1,54 @@
 import { g_main } from '../app/gMain';
+import { Util } from '../app/Util';
+import { GenericAlert } from './GenericAlert';
+import { MainMenuPlayerNameUI } from './MainMenuPlayerNameUI';
+import type { RemapButtonUI } from './RemapButtonUI';
 
-/** The start menu over the scene, and the fan-out that re-evaluates every HUD part's visibility. */
+export interface MainMenuOptions {
+	/** The page the menu lives in; null where there is none. */
+	document: Document | null;
+	/** Wall-clock ms, for the ad refresh interval. */
+	wallClock: () => number;
+	/** Reloads the page (the update alert's answer). */
+	reloadPage: () => void;
+}
+
+const DEFAULTS: MainMenuOptions = {
+	document: typeof document !== 'undefined' ? document : null,
+	wallClock: () => Date.now(),
+	reloadPage: () => location.reload(),
+};
+
+/** The menu's ambient loop, once the sound table has it. */
+interface MenuSound {
+	play(): unknown;
+	stop(): unknown;
+}
+
+/** A HUD part that re-evaluates its own visibility from the shared state, when it offers to. */
+interface VisibilitySelf {
+	setVisibility?(): void;
+}
+
+/** What the join reaches of a seat: its inputs' activity time. */
+interface JoinSeat {
+	readonly inputs?: readonly { lastInputTime: number }[];
+}
+
+/** Load weights of the first join's parts. */
+const ENVIRONMENT_WEIGHT = 0.25;
+const MAIN_PACKAGE_WEIGHT = 0.5;
+const MATERIALS_WEIGHT = 0.25;
+const AD_REFRESH_INTERVAL_MS = 30_000;
+
+export const UPDATE_AVAILABLE_TEXT = "There's an update available for the game.";
+export const VERSION_MISMATCH_TEXT = "Your version of Gobblestrand is too old. You won't be able to play online.";
+
+/**
+ * The start menu over the scene: one name box per human seat with the Play button in the first,
+ * the join that takes the player into the lobby (loading the arena behind the load screen the
+ * first time), and the fan-out that re-evaluates every HUD part's visibility.
+ */
 export class MainMenu {
 	/** The scenery stays this long after the menu hides, while the camera moves away from it. */
 	static readonly SCENERY_HIDE_DELAY_MS = 1000;
@@ -9,11 +57,67 @@ export class MainMenu {
 	visible = true;
 	/** False until the first join of a game has finished loading. */
 	didJoinGameOnce = false;
+	/** One name box per human seat, in seat order. */
+	playerNameUIs: MainMenuPlayerNameUI[] = [];
+	waitForJoinGameCbs: (() => void)[] = [];
+	bgAudio: MenuSound | null = null;
+	didShowUpdateAvailable = false;
+	updateAvailableAlert: GenericAlert | null = null;
+	isNewPlayerAnimating = false;
+	lastRefreshAdTime = 0;
 
-	/** Starts building the menu's background behind the load screen, then shows the menu. */
+	readonly el: HTMLDivElement | null = null;
+	readonly playerListEl: HTMLDivElement | null = null;
+	readonly newPlayerButtonContainer: HTMLDivElement | null = null;
+	readonly newPlayerButton: HTMLDivElement | null = null;
+
+	private readonly options: MainMenuOptions;
+	/** The join under way; a second play request meanwhile joins with it instead of again. */
+	private joining: Promise<void> | null = null;
+
+	constructor(options: Partial<MainMenuOptions> = {}) {
+		this.options = { ...DEFAULTS, ...options };
+		const doc = this.options.document;
+		if (!doc) return;
+		this.el = doc.createElement('div');
+		this.el.classList.add('mainMenu', 'fullScreen');
+		const spacer = doc.createElement('div');
+		spacer.classList.add('mainMenuTopSpacer');
+		this.el.appendChild(spacer);
+		this.playerListEl = doc.createElement('div');
+		this.playerListEl.classList.add('mainMenuPlayerList');
+		this.el.appendChild(this.playerListEl);
+
+		this.newPlayerButtonContainer = doc.createElement('div');
+		this.newPlayerButtonContainer.classList.add('newPlayerButtonContainer');
+		this.newPlayerButton = doc.createElement('div');
+		this.newPlayerButton.classList.add('genericUIBox', 'mainMenuPlayerItem', 'newPlayerButton');
+		const plus = doc.createElement('div');
+		plus.classList.add('newPlayerButtonIcon');
+		plus.textContent = '+';
+		this.newPlayerButton.appendChild(plus);
+		this.newPlayerButtonContainer.appendChild(this.newPlayerButton);
+		this.playerListEl.appendChild(this.newPlayerButtonContainer);
+		doc.body.appendChild(this.el);
+
+		doc.addEventListener('keydown', (event) => this.onKeyDown(event));
+	}
+
+	/** Starts the background's loading, then the ambient sound, the menu itself and the jump-to-join. */
 	async init(): Promise<void> {
 		void this.loadBackground();
+		const main = g_main;
+		let sound: MenuSound | null = null;
+		try {
+			sound = ((await main?.sfx.getSound('menu/ambient')) as MenuSound | null | undefined) ?? null;
+		} catch (error) {
+			console.warn('menu ambient sound failed', error);
+		}
+		this.bgAudio = sound;
+		this.bgAudio?.play();
 		this.setVisibility(true);
+		main?.input.onJumpAnyControllable(() => void this.joinGame());
+		this.refreshAd();
 	}
 
 	/**
@@ -25,6 +129,7 @@ export class MainMenu {
 		const main = g_main;
 		if (!main) return;
 		const loadScreen = main.loadScreen;
+		void main.poki?.gameLoadingStart();
 		loadScreen.requestLoadingPart(0.15).setPercentage(1);
 		const wallPart = loadScreen.requestLoadingPart(0.85);
 		try {
@@ -38,15 +143,106 @@ export class MainMenu {
 		await loadScreen.setVisibility(false);
 		// The next time the screen shows, at the first join, it wears its orange look.
 		loadScreen.setOrangeColor();
+		Util.gaEvent('pageLoad', 'menuVisible');
+		Util.gaTiming('pageLoad', 'menuVisible');
 	}
 
-	/** Shows or hides the menu, switches the menu's ambient light, then re-evaluates the HUD. */
+	/**
+	 * The play action (Play, Enter, a jump): only while the menu shows. The first time it loads the
+	 * arena behind the load screen; every time it hides the menu and lets the seats ask for
+	 * chickens. A second request while one is under way joins with it.
+	 */
+	joinGame(): Promise<void> {
+		if (this.joining) return this.joining;
+		if (!this.visible) return Promise.resolve();
+		const joining = this.runJoin().finally(() => {
+			if (this.joining === joining) this.joining = null;
+		});
+		this.joining = joining;
+		return joining;
+	}
+
+	private async runJoin(): Promise<void> {
+		this.defocusNameFields();
+		if (!this.didJoinGameOnce) await this.loadFirstGame();
+		this.setVisibility(false);
+		const main = g_main;
+		if (!main) return;
+		// The play request is the player's activity: a seat idle on the menu for long still gets its chicken.
+		const seat = (main.localPlayerManager.localPlayers as readonly JoinSeat[])[0];
+		for (const input of seat?.inputs ?? []) input.lastInputTime = main.now;
+		main.localPlayerManager.activateControllable();
+	}
+
+	/** What the first join needs behind the load screen: the arena, the main package, the materials. */
+	private async loadFirstGame(): Promise<void> {
+		const main = g_main;
+		if (!main) return;
+		const loadScreen = main.loadScreen;
+		const game = main.game;
+		// Only a portal that is there gets its preroll; an absent one never holds the join up.
+		if (main.poki.usePokiSdk && !main.poki.pokiErrored) {
+			try {
+				await main.ads.doPreroll();
+			} catch (error) {
+				console.warn('preroll failed', error);
+			}
+		}
+		loadScreen.resetLoadingParts();
+		const environmentPart = loadScreen.requestLoadingPart(ENVIRONMENT_WEIGHT);
+		const mainPart = loadScreen.requestLoadingPart(MAIN_PACKAGE_WEIGHT);
+		const materialsPart = loadScreen.requestLoadingPart(MATERIALS_WEIGHT);
+		if (game.didLoadEnvironment) environmentPart.setPercentage(1);
+		loadScreen.setOrangeColor();
+		await loadScreen.setVisibility(true);
+
+		const mainPackage = main.assets.main;
+		if (mainPackage.loaded) {
+			mainPart.setPercentage(1);
+		} else {
+			mainPackage.onProgress((fraction) => mainPart.setPercentage(fraction));
+			// The download's last fraction may fall short of 1; its end fills the part.
+			mainPackage.onLoad(() => mainPart.setPercentage(1));
+		}
+
+		if (!game.didLoadEnvironment) {
+			const p0 = game.getEnvironmentLoadProgress();
+			game.onEnvironmentLoadProgress((p) => environmentPart.setPercentage((p - p0) / (1 - p0)));
+			await game.waitForEnvironmentLoad();
+		}
+		await game.loadMaterialsAndTextures((progress) => materialsPart.setPercentage(progress));
+		await loadScreen.setVisibility(false);
+		Util.gaEvent('pageLoad', 'lobbyVisible');
+		Util.gaTiming('pageLoad', 'lobbyVisible');
+
+		this.didJoinGameOnce = true;
+		const cbs = this.waitForJoinGameCbs;
+		this.waitForJoinGameCbs = [];
+		for (const cb of cbs) cb();
+	}
+
+	/** At once after the first join's loading; otherwise when it ends. */
+	waitForJoinGame(): Promise<void> {
+		if (this.didJoinGameOnce) return Promise.resolve();
+		return new Promise((resolve) => this.waitForJoinGameCbs.push(resolve));
+	}
+
+	/** Shows or hides the menu; a change is told to the server. The HUD, lights, sound and scenery follow. */
 	setVisibility(visible: boolean): void {
-		this.visible = visible;
-		// Every call, changed or not: the low-quality ambient follows the menu.
-		g_main?.game.lights.setInMenu(visible);
-		if (visible) g_main?.cam.onMainMenuVisible();
+		const main = g_main;
+		if (this.el) this.el.style.display = visible ? '' : 'none';
+		void main?.ads?.setMobileBannerVisibility(visible);
+		if (visible !== this.visible) {
+			this.visible = visible;
+			if (visible) this.refreshAd();
+			main?.network?.sendMenuVisible();
+		}
 		this.updateUIVisibilities();
+		// Every call, changed or not: the low-quality ambient follows the menu.
+		main?.game.lights.setInMenu(visible);
+		if (visible) this.bgAudio?.play();
+		else this.bgAudio?.stop();
+		if (visible) main?.cam.onMainMenuVisible();
 		this.setSceneryVisibility(visible);
 	}
 
@@ -61,15 +257,118 @@ export class MainMenu {
 		}, MainMenu.SCENERY_HIDE_DELAY_MS);
 	}
 
-	/** Re-evaluates which HUD parts show; of those only the world's exists yet. */
+	/**
+	 * Every HUD part re-evaluates its visibility, in this order: hat pickers, leaderboard, settings
+	 * panel, crumbo display, touch controls, world, settings buttons, corner stats, connection icons.
+	 * Parts that are not built yet are skipped.
+	 */
 	updateUIVisibilities(): void {
-		g_main?.game.updateUIVisibilities();
-		g_main?.network.setBadConnectionIcon();
+		const main = g_main;
+		if (!main) return;
+		(main.appearanceMenuManager as VisibilitySelf | undefined)?.setVisibility?.();
+		(main.leaderboard as VisibilitySelf | undefined)?.setVisibility?.();
+		(main.cornerSettings as VisibilitySelf | undefined)?.setVisibility?.();
+		(main.levelUI as VisibilitySelf | undefined)?.setVisibility?.();
+		(main.input?.touch as VisibilitySelf | undefined)?.setVisibility?.();
+		main.game.updateUIVisibilities();
+		(main.cornerSettings as { setButtonsVisibility?(): void } | undefined)?.setButtonsVisibility?.();
+		(main.cornerStats as VisibilitySelf | undefined)?.setVisibility?.();
+		(main.network as { setBadConnectionIcon?(): void } | undefined)?.setBadConnectionIcon?.();
 	}
 
-	/** The server says this client is too old; the notice comes with the menu. */
-	showServerVersionMismatch(): void {}
+	/** Makes and drops name boxes until there is one per human seat; only the last after the first may close. */
+	updateLocalPlayerCount(count: number): void {
+		while (this.playerNameUIs.length < count) this.addNewPlayerEl();
+		while (this.playerNameUIs.length > count) this.removePlayerEl();
+		const boxes = this.playerNameUIs;
+		boxes.forEach((box, i) => {
+			box.setCloseButtonVisibility(i === boxes.length - 1 && i > 0);
+			box.updatePlaceholder();
+		});
+		if (!this.isNewPlayerAnimating) {
+			if (this.newPlayerButton) g_main?.colors.stylePlayerColorGradient(this.newPlayerButton, count);
+			this.setNewPlayerButtonVisibility();
+		}
+	}
 
-	/** The camera's parallax shift of the menu's content; no content yet. */
-	offsetUI(_x: number, _y: number): void {}
+	private addNewPlayerEl(): void {
+		const box = new MainMenuPlayerNameUI(this.playerNameUIs.length);
+		this.playerNameUIs.push(box);
+		if (box.el && this.playerListEl) this.playerListEl.insertBefore(box.el, this.newPlayerButtonContainer);
+		box.focusTextField();
+	}
+
+	private removePlayerEl(): void {
+		const box = this.playerNameUIs.pop();
+		if (!box) return;
+		box.el?.remove();
+		box.destructor();
+	}
+
+	/** The add-player button stays hidden: this game has one human seat per device. */
+	private setNewPlayerButtonVisibility(): void {
+		this.newPlayerButtonContainer?.classList.add('hidden');
+	}
+
+	/** Once per page life: offers a reload. */
+	async showUpdateAvailable(): Promise<void> {
+		if (this.didShowUpdateAvailable) return;
+		this.didShowUpdateAvailable = true;
+		const alert = new GenericAlert(UPDATE_AVAILABLE_TEXT, ['reload']);
+		this.updateAvailableAlert = alert;
+		const answer = await alert.waitForButtonResponse();
+		if (answer === 0) this.options.reloadPage();
+		else this.updateAvailableAlert = null;
+	}
+
+	/** Tells the player this version cannot play online, after an open update alert is answered. */
+	async showServerVersionMismatch(): Promise<void> {
+		if (this.updateAvailableAlert) await this.updateAvailableAlert.waitForButtonResponse();
+		new GenericAlert(VERSION_MISMATCH_TEXT);
+	}
+
+	/** The camera's parallax shift of the menu. */
+	offsetUI(x: number, y: number): void {
+		if (this.el) this.el.style.transform = `translate(${x}px, ${y}px) scale(1.05)`;
+	}
+
+	/** The first name box's key cap of that name; none exist in this game. */
+	getRemapButton(name: string): RemapButtonUI | undefined {
+		return this.playerNameUIs[0]?.getRemapButton(name);
+	}
+
+	/** The first key cap of any name box bound to that key code. */
+	testRemapKeyExists(code: string | number, skip: readonly RemapButtonUI[] = []): RemapButtonUI | undefined {
+		for (const box of this.playerNameUIs) {
+			const cap = box.testRemapKeyExists(code, skip);
+			if (cap) return cap;
+		}
+		return undefined;
+	}
+
+	/** Takes the focus from a name field that has it. */
+	defocusNameFields(): void {
+		const active = this.options.document?.activeElement;
+		for (const box of this.playerNameUIs) {
+			if (box.nameBox && box.nameBox === active) box.nameBox.blur();
+		}
+	}
+
+	/** Wall-clock paced: a refresh at most every 30 s. */
+	refreshAd(): void {
+		const now = this.options.wallClock();
+		if (now - this.lastRefreshAdTime <= AD_REFRESH_INTERVAL_MS) return;
+		this.lastRefreshAdTime = now;
+		void g_main?.ads?.refreshAdinplayBannerAd(this.el);
+	}
+
+	/** Enter joins while the menu shows; Escape toggles the menu once a game was joined. */
+	private onKeyDown(event: KeyboardEvent): void {
+		if (event.isComposing) return;
+		if (event.code === 'Enter' || event.key === 'Enter') {
+			if (this.visible) void this.joinGame();
+		} else if (event.code === 'Escape' || event.key === 'Escape') {
+			if (this.didJoinGameOnce) this.setVisibility(!this.visible);
+		}
+	}
 }

@@ -79,6 +79,11 @@ export class SfxManager {
 		this.muted = this.settingsMuted || this.prerollMuted;
 	}
 
+	/** The table's sound of that name, shared by all callers; null while no sound table exists (it comes later). */
+	async getSound(_name: string): Promise<null> {
+		return null;
+	}
+
 	/** Plays the named sound and yields it; yields null while no sound table exists (it comes later). */
 	async playSound(_name: string, _pitch?: number, _volumeMultiplier = 1): Promise<null> {
 		return null;
