@@ -239,7 +239,9 @@ describe('a device without WebGL', () => {
 				new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
 			]);
 			const frameBefore = main.frameCount;
-			await new Promise((r) => setTimeout(r, 300));
+			// A busy machine can hold frames back for a while: wait for the next one, not a fixed time.
+			const deadline = performance.now() + 5000;
+			while (main.frameCount <= frameBefore && performance.now() < deadline) await new Promise((r) => setTimeout(r, 50));
 			const message = document.getElementById('noWebGLMessage');
 			return {
 				settled,
