@@ -28,6 +28,21 @@ export class NetworkManager {
 		g_main?.game.gameStateManager.setDeltaStartTime(deltaMs);
 	}
 
+	/** Asks for a chicken for the seat with this id (-1 for a bot); true when sent. No socket is open, so nothing is sent. */
+	requestPlayerSpawn(_statId = -1): boolean {
+		return false;
+	}
+
+	/** Sends a seat's name; true when sent. No socket is open, so nothing is sent. */
+	sendPlayerName(_statId: number, _name: string): boolean {
+		return false;
+	}
+
+	/** Sends a seat's hat (-1 for none); true when sent. No socket is open, so nothing is sent. */
+	sendPlayerHat(_statId: number, _hatId: number): boolean {
+		return false;
+	}
+
 	/** Reports that a chicken touched a potion; true when sent. No socket is open, so nothing is sent. */
 	sendTouchPotion(_playerId: number, _potionId: number): true | undefined {
 		return undefined;
