@@ -97,7 +97,7 @@ export function installClient(options: { seats?: boolean } = {}) {
 		network,
 		localPlayerManager: new LocalPlayerManager(),
 		playerStats: new PlayerStatsManager(),
-		mainMenu: { visible: false },
+		mainMenu: { visible: false, updateUIVisibilities() {} },
 		gameOverScreen: { visible: false },
 		ads: { prerollIsPlaying: false },
 		appearanceMenuManager: {},
