@@ -148,7 +148,7 @@ export class ControllableCamera {
 		_look.set(0, 0);
 		let up = false;
 		let down = false;
-		const seats = main?.localPlayerManager?.localPlayers as readonly SpectatorSeat[] | undefined;
+		const seats: readonly SpectatorSeat[] | undefined = main?.localPlayerManager?.localPlayers;
 		if (seats) {
 			for (const seat of seats) {
 				const inputs = seat.inputs;

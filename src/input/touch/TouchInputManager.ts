@@ -1,3 +1,5 @@
+import { InputPlayer } from '../InputPlayer';
+
 export interface TouchInputManagerOptions {
 	/** The document the touch layer belongs to; null where there is none. */
 	document: Document | null;
@@ -19,6 +21,8 @@ export class TouchInputManager {
 	 * page yet, hidden and without pointer events, so it blocks nothing.
 	 */
 	readonly touchListener: HTMLDivElement | null = null;
+	/** The input the controls feed; a plain one until the controls exist. */
+	readonly inputPlayer = new InputPlayer();
 
 	constructor(options: Partial<TouchInputManagerOptions> = {}) {
 		const o = { ...DEFAULTS, ...options };
@@ -30,4 +34,7 @@ export class TouchInputManager {
 		el.style.visibility = 'hidden';
 		this.touchListener = el;
 	}
+
+	/** Runs the controls once a frame; there are none yet. */
+	loop(): void {}
 }
