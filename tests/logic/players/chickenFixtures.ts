@@ -1,6 +1,7 @@
 // A real world with real chickens inside a fake application object that holds only what the
 // chicken and the world read, plus plain seats and inputs that tests steer directly.
-import { PerspectiveCamera, Vector3 } from 'three';
+import { BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Texture, Vector3 } from 'three';
+import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { vi } from 'vitest';
 import type { Main } from '../../../src/app/Main';
 import { Util } from '../../../src/app/Util';
@@ -10,6 +11,7 @@ import { GameState } from '../../../src/world/GameStateManager';
 import type { DiskSettings } from '../../../src/world/StageRecords';
 import type { ChickenInput, ChickenSeat, ChickenSeatStat } from '../../../src/players/ChickenSeat';
 import { Player } from '../../../src/players/Player';
+import type { ChickenModelPackage, ChickenModelPackages } from '../../../src/players/PlayerAssetsCache';
 
 export const WALL = 1_700_000_000_000;
 
@@ -152,4 +154,95 @@ export function restoreRandom(): void {
 
 export function clearMain(): void {
 	setMain(null);
+}
+
+/** A mesh with one triangle and the given morph targets, named as GLTFLoader would leave it. */
+export function morphMesh(name: string, targets: readonly string[]): Mesh {
+	const geometry = new BufferGeometry();
+	geometry.setAttribute('position', new Float32BufferAttribute([0, 0, 0, 1, 0, 0, 0, 1, 0], 3));
+	geometry.morphAttributes.position = targets.map((target) => {
+		const attribute = new Float32BufferAttribute([0, 0.1, 0, 0, 0.1, 0, 0, 0.1, 0], 3);
+		attribute.name = target;
+		return attribute;
+	});
+	const mesh = new Mesh(geometry, new MeshStandardMaterial());
+	mesh.name = name;
+	mesh.updateMorphTargets();
+	return mesh;
+}
+
+export const MORPH_NAMES = ['walk1', 'walk2', 'scream', 'dashOut', 'dashIn', 'fall', 'jump', 'flat'];
+
+/** The chicken model's parts as the code looks them up: body and comb with the morphs, two wings. */
+export function makeChickenScene(): Group {
+	const scene = new Group();
+	scene.name = 'Scene';
+	const body = morphMesh('Chicken', MORPH_NAMES);
+	body.add(morphMesh('ChickenComb', MORPH_NAMES));
+	const left = new Mesh(new BufferGeometry(), new MeshStandardMaterial());
+	left.name = 'ChickenWings_L';
+	left.position.set(0, 1.51, -0.85);
+	const right = new Mesh(new BufferGeometry(), new MeshStandardMaterial());
+	right.name = 'ChickenWings_R';
+	right.position.set(0, 1.51, 0.85);
+	scene.add(body, left, right);
+	return scene;
+}
+
+/** A promise with its settling functions, for holding a load open. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void } {
+	let resolve!: (value: T) => void;
+	let reject!: (error: Error) => void;
+	const promise = new Promise<T>((res, rej) => {
+		resolve = res;
+		reject = rej;
+	});
+	return { promise, resolve, reject };
+}
+
+/** Packages that hold the chicken model and textures; each file can be held open or left out. */
+export class FakeChickenPackages implements ChickenModelPackages {
+	readonly requested: string[] = [];
+	/** Files that fail to load. */
+	readonly missing = new Set<string>();
+	/** Files held until their promise is released. */
+	readonly held = new Map<string, Promise<void>>();
+	readonly textures = new Map<string, Texture>();
+	readonly main: ChickenModelPackage;
+	readonly bestMain: ChickenModelPackage;
+	readonly themes = new Map<string, ChickenModelPackage>();
+
+	constructor(readonly scenes: Record<string, () => Group> = { 'chicken.glb': makeChickenScene }) {
+		const pkg: ChickenModelPackage = {
+			getGltfObject: async (file) => {
+				this.requested.push(file);
+				await this.held.get(file);
+				const make = this.scenes[file];
+				if (this.missing.has(file) || !make) throw new Error('no file ' + file);
+				return { scene: make() } as unknown as GLTF;
+			},
+			getTexture: async (file) => {
+				this.requested.push(file);
+				await this.held.get(file);
+				if (this.missing.has(file)) throw new Error('no file ' + file);
+				let texture = this.textures.get(file);
+				if (!texture) {
+					texture = new Texture();
+					texture.name = file;
+					this.textures.set(file, texture);
+				}
+				return texture;
+			},
+		};
+		this.main = pkg;
+		this.bestMain = pkg;
+		this.themes.set('themeSaws', pkg);
+		this.themes.set('themeKnives', pkg);
+	}
+
+	getPackage(name: string): ChickenModelPackage | null {
+		return this.themes.get(name) ?? null;
+	}
+
+	async waitForAccurateQuality(): Promise<void> {}
 }
