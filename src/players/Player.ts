@@ -101,6 +101,7 @@ const _tangent = new Vector3();
 const _impulse = new Vector3();
 const _offset = new Vector3();
 const _p = new Vector3();
+const _up = new Vector3();
 
 /** The record of the disk's chicken physics laid over the defaults, written into target. */
 function physicsFor(disk: BalancingObject | null, target: Required<PlayerPhysicsSettings>): Required<PlayerPhysicsSettings> {
@@ -871,7 +872,7 @@ export class Player implements WorldChicken {
 		if (!disk || disk.destructed) return;
 		const r = this.radius;
 		if (disk.isSquareShape) {
-			const up = disk.upVector;
+			const up = disk.copyUpVector(_up);
 			const p = _p.subVectors(this._pos, disk.pos);
 			p.addScaledVector(up, -p.dot(up));
 			const hx = disk.scaleX * disk.customGeoAssetSize;
@@ -993,9 +994,9 @@ export class Player implements WorldChicken {
 
 		const disk = this.lastTouchedDisk;
 		if (disk && !disk.destructed && this.applyDiskSlopeForce) {
-			const slope = disk.slope;
-			velocity.x += slope.x * M.SLOPE_FORCE * dt;
-			velocity.z += slope.y * M.SLOPE_FORCE * dt;
+			const up = disk.copyUpVector(_up);
+			velocity.x += up.x * M.SLOPE_FORCE * dt;
+			velocity.z += up.z * M.SLOPE_FORCE * dt;
 		}
 	}
 
