@@ -3,6 +3,7 @@ import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { getObjectByModelName } from '../app/assets/ModelNames';
+import { PlayerControlsType } from '../net/PlayerControlsType';
 import type { BalancingObject } from '../world/BalancingObject';
 import type { DiskManifold } from '../world/DiskManifold';
 import { PLAYER_PHYSICS_DEFAULTS, type PlayerPhysicsSettings } from '../world/StageRecords';
@@ -474,10 +475,11 @@ export class Player implements WorldChicken {
 	/** The owner's controls: its jump state and dash cancels. Slices come with the hazard work. */
 	handleControlsData(controlsType: number, buffer: ArrayBuffer): void {
 		if (this.isMyPlayer) return;
-		if (controlsType === 0) {
+		if (controlsType === PlayerControlsType.JUMP) {
+			// The data word is the fourth 32-bit word; a shorter message carries none.
 			if (buffer.byteLength < 16) return;
 			this.jumpPressed = new DataView(buffer).getUint32(12, true) !== 0;
-		} else if (controlsType === 1) {
+		} else if (controlsType === PlayerControlsType.CANCEL_DASH_CHARGE) {
 			this.doCancelNextDashCharge();
 		}
 	}
