@@ -563,3 +563,85 @@ describe('the disk contact', () => {
 		expect(chicken.velocity.x).toBeCloseTo(0.6, 9);
 	});
 });
+
+describe('rumble and sounds of a human seat\'s chicken', () => {
+	it('rumbles while charging, once more when the dash is ready, and on the dash; plays the cue and the dash sound', () => {
+		const w = makeChickenWorld([{ radius: 40, renderGeometry: false }]);
+		const { chicken, seat } = standingChicken(w);
+		const pulses = seat.input.pulses;
+		pulses.length = 0;
+		seat.input.jumpPressed = true;
+		w.run(500);
+		// Weak charging pulses grow with the charge.
+		expect(pulses.length).toBe(30);
+		expect(pulses[29]![0]).toBe(20);
+		expect(pulses[29]![1]).toBeCloseTo(0.7 * chicken.dashChargeAmount, 9);
+		expect(pulses[29]![2]).toBeCloseTo(0.2 * chicken.dashChargeAmount, 9);
+		w.run(700);
+		const ready = pulses.filter((p) => p[0] === 50);
+		expect(ready).toEqual([[50, 1, 1]]);
+		expect(pulses.at(-1)).toEqual([20, 0.15, 0]);
+		const sounds = () => w.main.sfx.playSound.mock.calls.map((c) => c[0] as string);
+		expect(sounds().filter((n) => n === 'chicken/dashChargeDone')).toHaveLength(1);
+		seat.input.jumpPressed = false;
+		w.frame();
+		expect(pulses.at(-1)).toEqual([250, 1, 1]);
+		const dash = w.main.sfx.playSound.mock.calls.find((c) => c[0] === 'chicken/dash')!;
+		// The dash is added after the frame's physics: the speed is its amount.
+		const amount = Math.hypot(chicken.velocity.x, chicken.velocity.z);
+		expect(amount).toBeGreaterThan(1);
+		expect(dash[1]).toBeCloseTo(1.3 - (0.5 * amount) / 3, 3);
+		// The next charge gives the cue again.
+		w.run(300);
+		seat.input.jumpPressed = true;
+		w.run(1200);
+		expect(sounds().filter((n) => n === 'chicken/dashChargeDone')).toHaveLength(2);
+	});
+
+	it('plays the jump sound at pitch 1 and the air jump at 1.1; gives a bot\'s chicken no sound and no rumble', () => {
+		const human = makeChickenWorld();
+		const { chicken, seat } = standingChicken(human);
+		pressJump(human, chicken, seat.input, 50);
+		human.run(150);
+		pressJump(human, chicken, seat.input, 30);
+		const jumps = human.main.sfx.playSound.mock.calls.filter((c) => c[0] === 'chicken/jump').map((c) => c[1]);
+		expect(jumps).toEqual([1, 1.1]);
+		clearMain();
+
+		const world = makeChickenWorld();
+		const bot = standingChicken(world, 0, 0, new FakeSeat(null, true));
+		pressJump(world, bot.chicken, bot.seat.input, 50);
+		world.run(150);
+		pressJump(world, bot.chicken, bot.seat.input, 30);
+		expect(bot.chicken.didAirJumpOnce).toBe(true);
+		world.run(4000);
+		pressJump(world, bot.chicken, bot.seat.input, 1200);
+		expect(bot.chicken.didDashRecently).toBe(true);
+		expect(bot.seat.input.pulses).toEqual([]);
+		expect(world.main.sfx.playSound.mock.calls.filter((c) => c[0] !== 'chicken/spawn')).toEqual([]);
+	});
+});
+
+describe('the world\'s time scale', () => {
+	it('slows movement to a fifth at 0.2 while the launch ride keeps the page clock', () => {
+		const walked = (scale: number, ms: number): { distance: number; ride: number } => {
+			const w = makeChickenWorld([{ radius: 100, renderGeometry: false, maxSlope: 0 }]);
+			const { chicken, seat } = standingChicken(w);
+			w.game.timeScale = scale;
+			const x0 = chicken.pos.x;
+			seat.input.currentInputDirection.set(1, 0, 0);
+			w.run(ms);
+			const distance = chicken.pos.x - x0;
+			const rider = w.game.newPlayer(false, 50) as Player;
+			rider.spawnStartGame();
+			w.run(500);
+			return { distance, ride: rider.pos.z };
+		};
+		// 2 s at a fifth of the speed walk as far as 0.4 s at full speed (within the 2 % of frame sizes).
+		const normal = walked(1, 400);
+		const slow = walked(0.2, 2000);
+		expect(normal.distance).toBeGreaterThan(3);
+		expect(Math.abs(slow.distance / normal.distance - 1)).toBeLessThan(0.02);
+		expect(slow.ride).toBeCloseTo(walked(1, 2000).ride, 6);
+	});
+});
