@@ -183,6 +183,12 @@ export class Player implements WorldChicken {
 	isSliced = false;
 	didGetVerticalSliced = false;
 	readonly slicedWalkDirection = new Vector3();
+	/** The horizontally sliced model while sliced. */
+	slicedObj: Object3D | null = null;
+	// The potion effects on the chicken; the potion work makes them.
+	tornadoFx: { destructor(): void } | null = null;
+	iceCubeFx: { destructor(): void } | null = null;
+	snowFlakeGrabFx: { destructor(): void } | null = null;
 
 	// Movement
 	jumpStamina = 1;
@@ -227,6 +233,10 @@ export class Player implements WorldChicken {
 	// Death, sounds and cheat checks
 	lastVerifyCheaterCheck = 0;
 	distanceWalked = 0;
+	/** `distanceWalked` at this chicken's last walking sound. */
+	lastWalkSoundDistance = 0;
+	/** When any chicken last played a walking sound; null before the first. */
+	static lastWalkSoundTime: number | null = null;
 
 	// Display
 	readonly animator: PlayerAnimator;
@@ -1174,6 +1184,9 @@ export class Player implements WorldChicken {
 		this.playerObj.removeFromParent();
 		this.destructed = true;
 		void this.updateMyPlayerIndicator();
+		this.tornadoFx?.destructor();
+		this.iceCubeFx?.destructor();
+		this.snowFlakeGrabFx?.destructor();
 		if (this.sprintSound && this.isSprinting) this.sprintSound.stop();
 		if (this.dashChargeSound && this.isPlayingDashChargeSfx) this.dashChargeSound.stop();
 	}
