@@ -117,10 +117,13 @@ function runFrames(count: number, each?: (frame: number) => void): void {
 	}
 }
 
-/** Six plumages across, one pose per row; the chickens of the last set leave first. */
-async function placeChickens(): Promise<void> {
+function removeChickens(): void {
 	for (const p of placed) game.playerLeft(p.chicken.playerId);
 	placed = [];
+}
+
+/** Six plumages across, one pose per row. */
+async function placeChickens(): Promise<void> {
 	await playerAssetsCache.waitForCacheLoad();
 	const variants = playerAssetsCache.playerAssets;
 	POSES.forEach((pose, row) => {
@@ -210,6 +213,8 @@ export interface ChickensShot {
 
 /** Compares the picture with the chickens to one without them, around each chicken. */
 async function show(quality: number): Promise<ChickensShot> {
+	// The last set leaves before the quality changes, so no reload of theirs takes a plumage meant for the next.
+	removeChickens();
 	cornerSettings.quality = quality;
 	game.setQuality(quality);
 	renderer.resolutionMultiplier = 2 * quality;
