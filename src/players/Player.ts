@@ -640,7 +640,8 @@ export class Player implements WorldChicken {
 			if (!this.indicatorLoad) this.indicatorLoad = this.loadIndicator();
 			const indicator = await this.indicatorLoad;
 			this.indicatorLoad = null;
-			if (!indicator || this.destructed) return;
+			// Gone, or bound to a seat without colour, while it loaded: nothing is attached.
+			if (!indicator || this.destructed || (this.stats?.id ?? -1) < 0) return;
 			if (!this.myPlayerIndicator) {
 				this.playerObj.add(indicator);
 				this.myPlayerIndicator = indicator;
