@@ -536,4 +536,16 @@ describe('the model, hat, crown and indicator', () => {
 		expect(chicken.myPlayerIndicator).toBeNull();
 		expect(indicator.parent).toBeNull();
 	});
+
+	it('attaches no indicator that arrives after the chicken was rebound to a seat without colour', async () => {
+		const w = await dressedWorld();
+		const chicken = w.game.newPlayer(true, 1) as Player;
+		chicken.setLocalPlayer(new FakeSeat(new FakeStat(1)));
+		await settle();
+		chicken.setLocalPlayer(new FakeSeat(null, true));
+		w.indicatorLoad.resolve(makeIndicator());
+		await settle();
+		expect(chicken.myPlayerIndicator).toBeNull();
+		expect(chicken.playerObj.children.filter((c) => c.children.length === 2 && !c.name)).toEqual([]);
+	});
 });
