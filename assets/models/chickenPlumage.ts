@@ -107,7 +107,7 @@ function bodyPaint(pl: Plumage, seed: number): RegionPaint {
 		const i = (texel.y * w + texel.x) * 3;
 		const x = map[i]!, y = map[i + 1]!;
 		mixRgb(base, pl.back, pl.breast, smoothstep(-0.35, 0.45, x));
-		const neck = smoothstep(1.46, 1.58, y) * (1 - smoothstep(1.84, 1.95, y));
+		const neck = smoothstep(1.5, 1.6, y) * (1 - smoothstep(1.84, 1.94, y));
 		const head = smoothstep(1.55, 1.75, y);
 		mixRgb(out, base, pl.hackle, head);
 		// feathers as overlapping scales, finer on the head
@@ -215,6 +215,13 @@ export function paintPlumage(pl: Plumage): RgbaImage {
 	const data = new Uint8Array(SIZE * SIZE * 4);
 	const out: Rgb = [0, 0, 0];
 	const texel = { x: 0, y: 0 };
+	// the spare corners take the plumage's colour, so blurred far-away samples stay in tone
+	for (let o = 0; o < data.length; o += 4) {
+		data[o] = Math.round(pl.back[0] * 255);
+		data[o + 1] = Math.round(pl.back[1] * 255);
+		data[o + 2] = Math.round(pl.back[2] * 255);
+		data[o + 3] = 255;
+	}
 	for (const name of Object.keys(ATLAS_CELLS) as AtlasName[]) {
 		const cell = ATLAS_CELLS[name], inner: AtlasRegion = ATLAS[name];
 		const x0 = Math.round(cell.u0 * SIZE), x1 = Math.round(cell.u1 * SIZE);

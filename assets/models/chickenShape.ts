@@ -452,18 +452,27 @@ export function wingParts(side: 'L' | 'R'): TaggedMesh {
 	const t = new TaggedMesh();
 	const k = 1 / WING_SCALE;
 	const mirror = side === 'R' ? -1 : 1;
-	const centre: Vec3 = [-0.06, 0, -0.33 * mirror];
-	const radii: Vec3 = [0.36, 0.075, 0.36];
+	const centre: Vec3 = [-0.08, 0, -0.33 * mirror];
+	const radii: Vec3 = [0.38, 0.075, 0.36];
 	t.part('body', (m) => {
 		addEllipsoid(
 			m,
-			[centre[0] * k, centre[1] * k, centre[2] * k],
-			[radii[0] * k, radii[1] * k, radii[2] * k],
+			centre,
+			radii,
 			// root (v 0) to tip (v 1); front edge on the picture's left
 			(d) => regionUv(ATLAS.wing, 0.5 - d[0] * 0.48, 0.5 - d[2] * mirror * 0.48),
 			14,
 			6,
 		);
+		// a teardrop: narrower and swept back towards the tip
+		const p = m.positions;
+		for (let i = 0; i < p.length; i += 3) {
+			const out = Math.max(0, Math.min(1, (-p[i + 2]! * mirror) / 0.69));
+			p[i] = centre[0] + (p[i]! - centre[0]) * (1 - 0.4 * out * out) - 0.16 * out * out;
+			p[i] = p[i]! * k;
+			p[i + 1] = p[i + 1]! * k;
+			p[i + 2] = p[i + 2]! * k;
+		}
 	});
 	return t;
 }

@@ -102,7 +102,7 @@ export async function crownModel(): Promise<Uint8Array> {
 		'crown',
 		[{ name: 'crown', parts: [{ mesh: gold, material: 'crownGold' }, { mesh: gems, material: 'crownGem' }] }],
 		[
-			{ name: 'crownGold', color: [1, 0.76, 0.2], metallic: 0.6, roughness: 0.35 },
+			{ name: 'crownGold', color: [1, 0.76, 0.2], metallic: 0.45, roughness: 0.3 },
 			{ name: 'crownGem', color: [0.85, 0.06, 0.16], metallic: 0.1, roughness: 0.2, emissive: [0.12, 0, 0.02] },
 		],
 	);
