@@ -12,7 +12,7 @@ const BASE_RADIUS = 0.28;
 const TOP_RADIUS = 0.34;
 const BASE_Y = -0.12;
 const BAND_TOP = 0.14;
-const POINT_TOP = 0.44;
+const POINT_TOP = 0.4;
 const THICKNESS = 0.04;
 
 /** Radius of the band at height y: it widens towards the top. */
@@ -42,11 +42,11 @@ function band(): MeshBuilder {
 		for (let i = 0; i < steps; i++) {
 			const a = first + i * 2;
 			if (inside) {
-				m.triangle(a, a + 1, a + 2);
-				m.triangle(a + 1, a + 3, a + 2);
-			} else {
 				m.triangle(a, a + 2, a + 1);
 				m.triangle(a + 1, a + 2, a + 3);
+			} else {
+				m.triangle(a, a + 1, a + 2);
+				m.triangle(a + 1, a + 3, a + 2);
 			}
 		}
 	}
@@ -81,8 +81,8 @@ function ball(m: MeshBuilder, centre: Vec3, radius: number, squash: Vec3 = [1, 1
 	for (let r = 0; r < rings; r++) {
 		for (let c = 0; c < around; c++) {
 			const a = first + r * (around + 1) + c, b = a + around + 1;
-			m.triangle(a, a + 1, b);
-			m.triangle(a + 1, b + 1, b);
+			m.triangle(a, b, a + 1);
+			m.triangle(a + 1, b, b + 1);
 		}
 	}
 }

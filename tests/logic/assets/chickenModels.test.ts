@@ -220,6 +220,56 @@ describe('chicken model', () => {
 	});
 });
 
+describe('every chicken file', () => {
+	/** Triangles whose winding (the side three draws) disagrees with their vertex normals. */
+	function backwardTriangles(m: Mesh): number {
+		const pos = m.geometry.getAttribute('position') as BufferAttribute;
+		const nor = m.geometry.getAttribute('normal') as BufferAttribute;
+		const index = m.geometry.getIndex()!;
+		let bad = 0;
+		const a = new Vector3(), b = new Vector3(), c = new Vector3(), n = new Vector3();
+		for (let k = 0; k < index.count; k += 3) {
+			const [i, j, l] = [index.getX(k), index.getX(k + 1), index.getX(k + 2)];
+			a.fromBufferAttribute(pos, i);
+			b.fromBufferAttribute(pos, j).sub(a);
+			c.fromBufferAttribute(pos, l).sub(a);
+			const face = b.cross(c);
+			if (face.lengthSq() < 1e-12) continue;
+			n.fromBufferAttribute(nor, i).add(new Vector3().fromBufferAttribute(nor, j)).add(new Vector3().fromBufferAttribute(nor, l));
+			if (face.dot(n) <= 0) bad++;
+		}
+		return bad;
+	}
+
+	it('draws every triangle from the side its normals face', () => {
+		const meshes: Mesh[] = [];
+		for (const gltf of models.values()) gltf.scene.traverse((o) => (o as Mesh).isMesh && meshes.push(o as Mesh));
+		parseScene(JSON.parse(new TextDecoder().decode(files.get('playerIndicator.json')!.data))).traverse((o) => (o as Mesh).isMesh && meshes.push(o as Mesh));
+		expect(meshes.length).toBeGreaterThan(10);
+		for (const m of meshes) expect(backwardTriangles(m), m.name).toBe(0);
+	});
+
+	it('keeps every posed normal on the side of its rest normal, of unit length', () => {
+		for (const [path, name] of [
+			['chicken.glb', 'Chicken'],
+			['chicken.glb', 'ChickenComb'],
+			['slicedChicken.glb', 'SliceSkinBottom.001_0'],
+		] as const) {
+			const m = mesh(path, name);
+			const rest = m.geometry.getAttribute('normal') as BufferAttribute;
+			for (const pose of MORPHS) {
+				const delta = m.geometry.morphAttributes.normal![m.morphTargetDictionary![pose]!]!;
+				for (let i = 0; i < rest.count; i++) {
+					const n0 = new Vector3().fromBufferAttribute(rest, i);
+					const n1 = n0.clone().add(new Vector3().fromBufferAttribute(delta, i));
+					expect(n1.length(), `${name} ${pose} ${i}`).toBeCloseTo(1, 2);
+					expect(n1.dot(n0), `${name} ${pose} ${i}`).toBeGreaterThan(0);
+				}
+			}
+		}
+	});
+});
+
 describe('sliced chicken models', () => {
 	it('cut across: a lower half that walks with the poses, and a top with head, comb and wings that flies off', () => {
 		const bottom = mesh('slicedChicken.glb', 'SliceSkinBottom.001_0');
