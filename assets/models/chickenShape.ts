@@ -22,7 +22,6 @@ const BLEND = 0.25;
 
 /** Rays start here; the horizontal cut runs through its height and the vertical cut through x = 0. */
 export const RAY_CENTRE: Vec3 = [0, 1.3, 0];
-export const SLICE_HEIGHT = RAY_CENTRE[1];
 
 /** Wing pivots, and the wings' size at a chicken of size 1, as the game poses them at rest. */
 export const WING_HEIGHT = 1.5148578882217407;
