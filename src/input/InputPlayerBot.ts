@@ -8,8 +8,9 @@ import { InputPlayer, type InputPlayerSeat } from './InputPlayer';
 /** What a bot reads of a platform. */
 export interface BotDisk {
 	readonly destructed: boolean;
-	getSafestPos(pos: Vector3): Vector3;
-	getRandomPosOnSquare(): Vector3;
+	/** Written into target. */
+	getSafestPos(pos: Vector3, target: Vector3): Vector3;
+	getRandomPosOnSquare(target: Vector3): Vector3;
 }
 
 /** What a bot reads of a chicken, its own or another. */
@@ -69,6 +70,7 @@ export const BotState = {
 export type BotStateValue = (typeof BotState)[keyof typeof BotState];
 
 const _offset = new Vector3();
+const _target = new Vector3();
 
 /**
  * The input of a bot seat: every frame it decides where the bot's chicken walks and when it
@@ -171,7 +173,7 @@ export class InputPlayerBot extends InputPlayer {
 		}
 		const pos = own.playerObj.position;
 		const lobby = this.botOptions.world()?.lobbyBalancingObject;
-		const target = disk === lobby ? disk.getRandomPosOnSquare() : disk.getSafestPos(pos);
+		const target = disk === lobby ? disk.getRandomPosOnSquare(_target) : disk.getSafestPos(pos, _target);
 		const offset = _offset.subVectors(target, pos);
 		const distance = offset.length();
 		// Walks on with probability L + d - 4, clamped: always from 5 - d away, never within 4 - d.

@@ -20,9 +20,9 @@ function diskWithSafestPos(safe: Vector3): BotDisk & { askedFrom: Vector3[]; des
 	return {
 		destructed: false,
 		askedFrom: [],
-		getSafestPos(pos: Vector3) {
+		getSafestPos(pos: Vector3, target: Vector3) {
 			this.askedFrom.push(pos.clone());
-			return safe.clone();
+			return target.copy(safe);
 		},
 		getRandomPosOnSquare() {
 			throw new Error('a round disk has no random square point');
@@ -367,7 +367,7 @@ describe('normal play', () => {
 			getSafestPos: () => {
 				throw new Error('the lobby board is not aimed at its safest spot');
 			},
-			getRandomPosOnSquare: () => points.shift()!.clone(),
+			getRandomPosOnSquare: (target: Vector3) => target.copy(points.shift()!),
 		};
 		const r = rig({ d: 1, own: chicken(-60, 61, 160, lobby) });
 		r.world.lobbyBalancingObject = lobby;
