@@ -7,6 +7,7 @@ import { ensureTestPages } from './lib/testPages.mjs';
 import type { Page } from 'playwright-core';
 import { BrowserHarness } from '../tests/browser/harness';
 import { worldPhysicsBench } from './benchWorld';
+import { botsBench } from './benchBots';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -143,6 +144,12 @@ async function main(): Promise<void> {
 		await worldPhysicsBench();
 	} catch (error) {
 		console.error('world physics benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
+		process.exitCode = 1;
+	}
+	try {
+		await botsBench();
+	} catch (error) {
+		console.error('bots benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
 		process.exitCode = 1;
 	}
 	await ensureSite();

@@ -23,7 +23,7 @@ const hasFloor = (d: DiskSettings) => {
 	return d.isSquareShape === true || (radius > 2 && radius - Math.max(0, d.holeRadius ?? 0) > 2);
 };
 
-interface Busiest {
+export interface Busiest {
 	stage: number;
 	t: number;
 	disks: number;
@@ -37,7 +37,7 @@ function compare(a: Busiest, b: Busiest): number {
 }
 
 /** The stage and time with the most disks one can stand on (then the most disks, then hazards). */
-function findBusiest(): Busiest {
+export function findBusiest(): Busiest {
 	const catalogue = buildStageCatalogue();
 	let best: Busiest | null = null;
 	catalogue.forEach((stage, index) => {
@@ -58,7 +58,7 @@ function percentile(values: number[], p: number): number {
 }
 
 /** A world holding the stage at its busiest time, with the clock held there, and its chickens on the disks. */
-function buildWorld(busiest: Busiest, chickens: number) {
+export function buildWorld(busiest: Busiest, chickens: number) {
 	const wall = 1_700_000_000_000;
 	const game = new Game({ wallClock: () => wall, document: null });
 	const main = {
@@ -104,7 +104,7 @@ function buildWorld(busiest: Busiest, chickens: number) {
 	return { game, main, floors: floors.length };
 }
 
-function runFrames(world: ReturnType<typeof buildWorld>, frames: number, times: number[] | null): void {
+export function runFrames(world: ReturnType<typeof buildWorld>, frames: number, times: number[] | null): void {
 	const { game, main } = world;
 	const subDt = FRAME_MS / SUB_STEPS;
 	for (let f = 0; f < frames; f++) {
