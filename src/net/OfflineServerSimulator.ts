@@ -186,7 +186,7 @@ export class OfflineServerSimulator {
 	}
 
 	/** Asks this client to host one more bot, and draws when the next one is due. */
-	requestBotSpawn(now: number): void {
+	requestBotSpawn(now: number = g_main?.now ?? 0): void {
 		const hosts = this.options.hosts();
 		if (!hosts) return;
 		this.setNextBotSpawnTime(now);
@@ -194,7 +194,7 @@ export class OfflineServerSimulator {
 	}
 
 	/** Quick while the lobby is nearly empty, slower as it fills, and slower still past the room. */
-	setNextBotSpawnTime(now: number): void {
+	setNextBotSpawnTime(now: number = g_main?.now ?? 0): void {
 		const n = this.options.hosts()?.game.players.length ?? 0;
 		const [min, max] = n > ROOM_SIZE ? [100 * (n - 70), 300 * (n - 70)] : [0.05 * n * n, 0.1 * n * n];
 		this.nextBotSpawnTime = now + min + this.options.random() * (max - min);
