@@ -1,3 +1,4 @@
+import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { GameState, WinnerNameType } from '../world/GameStateManager';
 import type { OfflineChicken, OfflineHosts } from './OfflineHosts';
@@ -13,7 +14,7 @@ export interface OfflineServerSimulatorOptions {
 
 const DEFAULTS: OfflineServerSimulatorOptions = {
 	wallClock: () => Date.now(),
-	random: () => Math.random(),
+	random: () => Util.random(),
 	// The seat, chicken and connection members it calls land with their own code; until then the
 	// game never goes offline, so none of them is reached.
 	hosts: () => g_main as unknown as OfflineHosts | null,
