@@ -18,6 +18,8 @@ export interface BotChicken {
 	/** Its root node; the node's position is the chicken's, read here without a copy. */
 	readonly playerObj: Object3D;
 	readonly lastTouchedDisk: BotDisk | null;
+	/** Set once it has left the world. */
+	readonly destructed: boolean;
 }
 
 /** What a bot reads of the world. */
@@ -183,7 +185,8 @@ export class InputPlayerBot extends InputPlayer {
 
 	private loopFollowing(own: BotChicken): void {
 		const followed = this.followingPlayer;
-		if (followed) {
+		// A chicken that has left the world keeps its last position; it is not followed there.
+		if (followed && !followed.destructed) {
 			const offset = _offset.subVectors(followed.playerObj.position, own.playerObj.position);
 			if (offset.length() < this.maxFollowStateDistance) {
 				this.set3dDirectionAfterMs(offset.x, 0, offset.z);

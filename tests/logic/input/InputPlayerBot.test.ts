@@ -9,10 +9,10 @@ import { makeDisk } from '../world/diskFixtures';
 const { NORMAL, FOLLOWING_PLAYER, IDLE } = BotState;
 
 /** A chicken standing somewhere, on a platform or none. */
-function chicken(x: number, y: number, z: number, disk: BotDisk | null = null): BotChicken & { lastTouchedDisk: BotDisk | null } {
+function chicken(x: number, y: number, z: number, disk: BotDisk | null = null) {
 	const playerObj = new Object3D();
 	playerObj.position.set(x, y, z);
-	return { playerObj, lastTouchedDisk: disk };
+	return { playerObj, lastTouchedDisk: disk, destructed: false } as BotChicken & { lastTouchedDisk: BotDisk | null; destructed: boolean };
 }
 
 /** A platform whose safest spot is fixed, recording where it was asked from. */
@@ -301,6 +301,19 @@ describe('following', () => {
 		expect(r.bot.getClosestPlayer(r.own)).toBe(b);
 		r.world.players = [r.own];
 		expect(r.bot.getClosestPlayer(r.own)).toBeNull();
+	});
+
+	it('a followed chicken that left the world is not followed to where it was last', () => {
+		const r = rig({ d: 0.8 });
+		const gone = chicken(2, 0, 0);
+		gone.destructed = true;
+		const other = chicken(0, 0, 6);
+		r.world.players.push(other);
+		r.bot.currentBotState = FOLLOWING_PLAYER;
+		r.bot.followingPlayer = gone;
+		r.frame(2000);
+		expect(r.bot.followingPlayer).toBe(other);
+		expect(r.bot.set3dDirections).toEqual([]);
 	});
 
 	it('a followed chicken that moves 10 units away is dropped for the next nearest one', () => {
