@@ -32,9 +32,6 @@ const DEFAULTS: InputPlayerOptions = {
 	gamepadIndex: -1,
 };
 
-/** An input with no activity for this long counts as idle. */
-const AFK_MS = 180_000;
-
 /** One source of control for one seat. */
 export class InputPlayer {
 	keys: KeySet | null;
@@ -118,8 +115,4 @@ export class InputPlayer {
 
 	/** The seat's chicken was unlinked; nothing to do for a device. */
 	deactivate(): void {}
-
-	get isAfk(): boolean {
-		return this.lastInputTime + AFK_MS < (g_main?.now ?? 0);
-	}
 }
