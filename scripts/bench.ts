@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { BrowserHarness } from '../tests/browser/harness';
 import { worldPhysicsBench } from './benchWorld';
 import { netDecoderBench } from './benchNet';
+import { botsBench } from './benchBots';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -150,6 +151,12 @@ async function main(): Promise<void> {
 		netDecoderBench();
 	} catch (error) {
 		console.error('wire decoder benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
+		process.exitCode = 1;
+	}
+	try {
+		await botsBench();
+	} catch (error) {
+		console.error('bots benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
 		process.exitCode = 1;
 	}
 	await ensureSite();

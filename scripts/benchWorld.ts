@@ -27,7 +27,7 @@ const hasFloor = (d: DiskSettings) => {
 	return d.isSquareShape === true || (radius > 2 && radius - Math.max(0, d.holeRadius ?? 0) > 2);
 };
 
-interface Busiest {
+export interface Busiest {
 	stage: number;
 	t: number;
 	disks: number;
@@ -41,7 +41,7 @@ function compare(a: Busiest, b: Busiest): number {
 }
 
 /** The stage and time with the most disks one can stand on (then the most disks, then hazards). */
-function findBusiest(): Busiest {
+export function findBusiest(): Busiest {
 	const catalogue = buildStageCatalogue();
 	let best: Busiest | null = null;
 	catalogue.forEach((stage, index) => {
@@ -85,7 +85,7 @@ function benchSeat(input: BenchInput): ChickenSeat {
 }
 
 /** A world holding the stage at its busiest time, with the clock held there, and its chickens on the disks. */
-async function buildWorld(busiest: Busiest, chickens: number, playerAssetsCache: PlayerAssetsCache) {
+export async function buildWorld(busiest: Busiest, chickens: number, playerAssetsCache: PlayerAssetsCache) {
 	const wall = 1_700_000_000_000;
 	const game = new Game({ wallClock: () => wall, document: null });
 	const main = {
@@ -148,14 +148,14 @@ async function buildWorld(busiest: Busiest, chickens: number, playerAssetsCache:
 	return { game, main, inputs, homes, floors: floors.length, modelled };
 }
 
-type BenchWorld = Awaited<ReturnType<typeof buildWorld>>;
+export type BenchWorld = Awaited<ReturnType<typeof buildWorld>>;
 
 interface FrameTimes {
 	physics: number[];
 	frame: number[];
 }
 
-function runFrames(world: BenchWorld, frames: number, times: FrameTimes | null): void {
+export function runFrames(world: BenchWorld, frames: number, times: FrameTimes | null): void {
 	const { game, main, inputs, homes } = world;
 	const subDt = FRAME_MS / SUB_STEPS;
 	const players = game.players as Player[];

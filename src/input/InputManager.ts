@@ -1,5 +1,6 @@
 import { g_main } from '../app/gMain';
 import { BrowserGamepads, type GamepadAdapter } from './GamepadAdapter';
+import { InputPlayerBot } from './InputPlayerBot';
 import { InputPlayer, type KeyEventLike } from './InputPlayer';
 import type { KeySet } from './KeySet';
 import { TouchInputManager } from './touch/TouchInputManager';
@@ -196,9 +197,9 @@ export class InputManager {
 		for (const input of this.inputPlayers.slice()) input.keyboardEvent(event, down);
 	}
 
-	/** A plain input for a bot seat. */
-	createBot(_difficulty: number): InputPlayer {
-		const input = this.createInput({});
+	/** The input of a bot seat: the bot's own choices, at that skill. */
+	createBot(difficulty: number): InputPlayerBot {
+		const input = new InputPlayerBot({ botDifficulty: difficulty });
 		this.botInputPlayers.push(input);
 		return input;
 	}

@@ -690,10 +690,11 @@ export class BalancingObject {
 
 	/**
 	 * Where a bot on this platform should head from a world position: a board's centre; the middle
-	 * of a ring, towards the position; or half a radius uphill of a solid disk's centre.
+	 * of a ring, towards the position; or half a radius uphill of a solid disk's centre. Written
+	 * into target when one is given (bots ask often), else into a new vector.
 	 */
-	getSafestPos(pos: Vector3 = new Vector3()): Vector3 {
-		if (this.isSquareShape) return this.pos.clone();
+	getSafestPos(pos: Vector3 = new Vector3(), target: Vector3 = new Vector3()): Vector3 {
+		if (this.isSquareShape) return target.copy(this.pos);
 		const q = _r.subVectors(pos, this.pos);
 		const uphill = _slope.set(this._upVector.x, this._upVector.z).setLength(this.radius / 2);
 		let ringRadius = 0;
@@ -704,7 +705,7 @@ export class BalancingObject {
 				q.z -= uphill.y;
 			}
 		}
-		const v = new Vector3(q.x, 0, q.z);
+		const v = target.set(q.x, 0, q.z);
 		if (v.lengthSq() === 0) v.set(Util.randRange(-1, 1), 0, Util.randRange(-1, 1));
 		v.setLength(ringRadius).add(this.pos);
 		if (this.holeRadius < 1) {
@@ -726,14 +727,15 @@ export class BalancingObject {
 		return x >= this.pos.x - ex && x <= this.pos.x + ex && z >= this.pos.z - ez && z <= this.pos.z + ez;
 	}
 
-	/** A point drawn uniformly on the board, at its centre's height; every client draws its own. */
-	getRandomPosOnSquare(): Vector3 {
+	/**
+	 * A point drawn uniformly on the board, at its centre's height; every client draws its own.
+	 * Written into target when one is given, else into a new vector.
+	 */
+	getRandomPosOnSquare(target: Vector3 = new Vector3()): Vector3 {
 		const size = this.customGeoAssetSize;
-		return new Vector3(
-			this.pos.x + Util.randRange(-this.scaleX, this.scaleX) * size,
-			this.pos.y,
-			this.pos.z + Util.randRange(-this.scaleZ, this.scaleZ) * size,
-		);
+		const x = this.pos.x + Util.randRange(-this.scaleX, this.scaleX) * size;
+		const z = this.pos.z + Util.randRange(-this.scaleZ, this.scaleZ) * size;
+		return target.set(x, this.pos.y, z);
 	}
 
 	getRelativePos(pos: Vector3): Vector3 {

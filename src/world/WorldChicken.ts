@@ -1,5 +1,6 @@
 import type { Object3D, Vector3 } from 'three';
 import type { DiskChicken } from './DiskChicken';
+import type { ChickenSeat } from '../players/ChickenSeat';
 
 /** What a chicken's hazard test found: the nearest saw, when it measured one. */
 export interface StageObjectHitResult {
@@ -24,6 +25,8 @@ export interface WorldChicken extends DiskChicken {
 	/** Its root scene object; the world adds it to its scene. */
 	readonly playerObj: Object3D;
 
+	/** Drops the previous seat, then takes this one (a spawn answer bound it). */
+	setLocalPlayer(seat: ChickenSeat): void;
 	loop(now: number, dt: number): void;
 	loopPhysics(dt: number): void;
 	testCollisions(players: readonly WorldChicken[]): void;

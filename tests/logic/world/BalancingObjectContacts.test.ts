@@ -375,6 +375,26 @@ describe('position queries', () => {
 		expect(high.z).toBeCloseTo(3 + 15.3, 4);
 	});
 
+	it('the safest point and a random board point go into a given target, the same as into a new vector', () => {
+		const ring = tilt(makeDisk({ radius: 10, holeRadius: 4 }), new Vector2(5, 0));
+		const board = makeDisk({ isSquareShape: true, scaleX: 2, scaleZ: 3, customGeoAssetSize: 1, pos: new Vector3(1, 2, 3) });
+		const target = new Vector3(99, 99, 99);
+		for (const [disk, from] of [
+			[ring, new Vector3(9, 0, 0)],
+			[ring, new Vector3(0, 0, 0)],
+			[board, new Vector3(5, 5, 5)],
+		] as const) {
+			Util.random = () => 0.75;
+			const fresh = disk.getSafestPos(from);
+			expect(disk.getSafestPos(from, target)).toBe(target);
+			expect(target.toArray()).toEqual(fresh.toArray());
+		}
+		Util.random = () => 0.25;
+		const fresh = board.getRandomPosOnSquare();
+		expect(board.getRandomPosOnSquare(target)).toBe(target);
+		expect(target.toArray()).toEqual(fresh.toArray());
+	});
+
 	it('relative and absolute positions and pos2d are new vectors', () => {
 		const disk = makeDisk({ radius: 10, pos: new Vector3(1, 2, 3) });
 		const rel = disk.getRelativePos(new Vector3(4, 4, 4));

@@ -77,6 +77,9 @@ export class RecordingChicken implements WorldChicken {
 	verifyCheater(now: number): void {
 		this.record('verifyCheater', [now]);
 	}
+	setLocalPlayer(seat: unknown): void {
+		this.record('setLocalPlayer', [seat]);
+	}
 	spawnStartGame(): void {
 		this.record('spawnStartGame', []);
 	}
