@@ -231,6 +231,9 @@ export class MainMenu {
 	setVisibility(visible: boolean): void {
 		const main = g_main;
 		if (this.el) this.el.style.display = visible ? '' : 'none';
+		// A name box that keeps the focus behind a hidden menu would swallow every steering key.
+		const focused = typeof document !== 'undefined' ? document.activeElement : null;
+		if (!visible && this.el && focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
 		void main?.ads?.setMobileBannerVisibility(visible);
 		if (visible !== this.visible) {
 			this.visible = visible;

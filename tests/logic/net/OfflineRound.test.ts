@@ -1,6 +1,7 @@
 // Offline rounds in a real world: the simulator reaches its neighbours through the application
 // object, the world and its round state machine are the real ones, and the bots are real bots on
 // small seats that do what bot seats do with a spawn answer.
+import { Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMain } from '../../../src/app/gMain';
 import { Util } from '../../../src/app/Util';
@@ -72,6 +73,9 @@ function offlineWorld() {
 		winnerScreen: { startWinAnimation: (kind: number, name: string) => void winners.push([kind, name]), hideWinnerTitle: () => undefined },
 		leaderboard: new Leaderboard(),
 		playerStats: { myPlayerStats: [record] },
+		// Bots steer in world space; the camera only turns a player's own stick.
+		input: { fireDownAny: () => undefined },
+		cam: { getInputDirection: (_input: unknown, _pitch: boolean, target: Vector3) => target.set(0, 0, 0) },
 	} as never);
 	return {
 		world,

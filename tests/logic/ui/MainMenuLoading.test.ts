@@ -49,7 +49,7 @@ function setup(options: { wall: ArrayBuffer | null; webp?: boolean; placeFails?:
 			},
 		},
 		cam: { onMainMenuVisible: () => undefined },
-		network: { setBadConnectionIcon: () => undefined },
+		network: { setBadConnectionIcon: () => undefined, sendMenuVisible: () => false },
 	};
 	setMain(fake as unknown as Main);
 	const screen = document.getElementById('loadScreen')!;
