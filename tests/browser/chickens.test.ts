@@ -26,6 +26,8 @@ describe('chickens of every plumage drawn by the game\'s renderer', () => {
 		expect(new Set(shot.chickens.map((c) => c.plumage))).toEqual(new Set(plumages));
 		// The lowest quality draws the chickens unlit.
 		expect(shot.unlitModels).toBe(quality <= 0.3 ? 24 : 0);
+		// The standing row belongs to human seats with colours: they wear the seat indicator.
+		expect(shot.indicators).toBe(6);
 		for (const c of shot.chickens) {
 			const label = `${c.plumage} ${c.pose} at quality ${quality}`;
 			// A chicken covers a good part of the small window around its centre.

@@ -10,6 +10,7 @@ import { AssetCache } from '../../../src/app/assets/AssetCache';
 import { Renderer } from '../../../src/app/render/Renderer';
 import { VrThings } from '../../../src/app/render/VrThings';
 import { CameraController } from '../../../src/world/CameraController';
+import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../src/world/Game';
 import { ColorManager } from '../../../src/ui/ColorManager';
 import type { ChickenInput, ChickenSeat, ChickenSeatStat } from '../../../src/players/ChickenSeat';
@@ -68,8 +69,20 @@ game.init();
 game.lights.setInMenu(false);
 for (const pkg of [assets.main, assets.mainHQ]) void pkg.startDownloading().catch(() => undefined);
 void playerAssetsCache.init();
-// A flat disk that does not tilt, so every chicken stays where its pose puts it.
+// A flat disk that does not tilt, so every chicken stays where its pose puts it; no stage replaces it.
+game.stageManager.loop = () => undefined;
 game.updateStageSettings([{ radius: 16, maxSlope: 0 }]);
+
+/** The disk's default look has its textures (or the wait gave up, which is logged). */
+async function waitForDiskTextures(timeoutMs: number): Promise<void> {
+	const deadline = performance.now() + timeoutMs;
+	while (performance.now() < deadline) {
+		if (CircleBalanceObjectMesh.getMeshSettings('default').material.map) return;
+		await new Promise((resolve) => setTimeout(resolve, 50));
+	}
+	console.warn('chickens page: the disk textures did not arrive; drawing without them');
+}
+const diskTextures = waitForDiskTextures(30_000);
 
 /** Each chicken in turn wears the next plumage, so the six are seen side by side. */
 const plumageQueue: PlayerAssetEntry[] = [];
@@ -141,7 +154,8 @@ async function placeChickens(): Promise<void> {
 		});
 	});
 	const deadline = performance.now() + 20_000;
-	while (placed.some((p) => !p.chicken.chickenModel) && performance.now() < deadline) {
+	const pending = (p: Placed) => !p.chicken.chickenModel || (p.pose === 'standing' && !p.chicken.myPlayerIndicator);
+	while (placed.some(pending) && performance.now() < deadline) {
 		await new Promise((resolve) => setTimeout(resolve, 20));
 	}
 }
@@ -169,7 +183,7 @@ function frameCamera(): void {
 	camera.fov = 45;
 	camera.near = 1;
 	camera.far = 200;
-	camera.position.set(0, 24, 30);
+	camera.position.set(0, 14, 19);
 	camera.updateProjectionMatrix();
 	camera.lookAt(0, 0, -1);
 	camera.updateMatrixWorld();
@@ -209,19 +223,23 @@ export interface ChickensShot {
 	chickens: ChickenShot[];
 	/** Models in the unlit material (the lowest quality) among the chickens. */
 	unlitModels: number;
+	/** Chickens showing the seat indicator. */
+	indicators: number;
 }
 
 /** Compares the picture with the chickens to one without them, around each chicken. */
 async function show(quality: number): Promise<ChickensShot> {
 	// The last set leaves before the quality changes, so no reload of theirs takes a plumage meant for the next.
 	removeChickens();
+	await diskTextures;
 	cornerSettings.quality = quality;
 	game.setQuality(quality);
 	renderer.resolutionMultiplier = 2 * quality;
 	renderer.doPostProcessing = quality > 0.5;
 	await placeChickens();
-	posePlay();
+	// The camera first: the indicators size themselves by their distance from it every frame.
 	frameCamera();
+	posePlay();
 	const withChickens = drawAndRead();
 	for (const p of placed) p.chicken.playerObj.visible = false;
 	const without = drawAndRead();
@@ -262,7 +280,8 @@ async function show(quality: number): Promise<ChickensShot> {
 		};
 	});
 	const unlitModels = placed.filter((p) => p.chicken.chickenModel?.name.endsWith('Unlit')).length;
-	return { quality, width, height, chickens, unlitModels };
+	const indicators = placed.filter((p) => p.chicken.myPlayerIndicator !== null).length;
+	return { quality, width, height, chickens, unlitModels, indicators };
 }
 
 const api = {
