@@ -3,7 +3,7 @@ import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { getObjectByModelName } from '../app/assets/ModelNames';
-import { PlayerControlsType } from '../net/PlayerControlsType';
+import { PlayerControlsType } from '../net/WireProtocol';
 import type { BalancingObject } from '../world/BalancingObject';
 import type { DiskManifold } from '../world/DiskManifold';
 import { PLAYER_PHYSICS_DEFAULTS, type PlayerPhysicsSettings } from '../world/StageRecords';
