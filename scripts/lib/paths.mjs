@@ -12,4 +12,4 @@ export const assetsOutDir = path.join(root, 'build', 'assets');
 export const assetSources = ['assets', 'src/app/assets', 'package-lock.json'].map((p) => path.join(root, p));
 /** Pages that only the browser tests and the benchmark open, built apart from the site. */
 export const testPagesDir = path.join(root, 'build', 'test-pages');
-export const testPageSources = ['tests/browser/pages', 'src', 'package-lock.json'].map((p) => path.join(root, p));
+export const testPageSources = ['tests/browser/pages', 'src', 'scripts/lib/testPages.mjs', 'package-lock.json'].map((p) => path.join(root, p));

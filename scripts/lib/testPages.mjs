@@ -16,7 +16,7 @@ function pageHtml(name) {
 <base href="/">
 <link rel="icon" href="data:,">
 <link rel="stylesheet" href="/style.css">
-<style>html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#000}</style>
+<style>html,body{margin:0;width:100%;height:100%;overflow:hidden}html{background:#000}</style>
 </head><body><script src="/test/${name}.js"></script></body></html>
 `;
 }
