@@ -1,3 +1,4 @@
+import { CHICKEN_PLUMAGES } from '../src/players/ChickenPlumages';
 import { SFX_TABLE } from './config/sfxTable';
 import { AUDIO_SUFFIXES, soundPackageName } from './packageSet';
 
@@ -45,15 +46,7 @@ export const PARTICLE_SHAPES = [
 	'particles/iceTinyShards.json',
 ] as const;
 
-/** The chicken's plumages, in the order of the model cache's variants. */
-export const CHICKEN_PLUMAGES = [
-	'ChickenBrownTailBlack',
-	'ChickenNakedTailBlack',
-	'ChickenNakedTailGrey',
-	'ChickenWhiteTailBlack',
-	'ChickenWhiteTailWhite',
-	'ChickenBlackTailBlack',
-] as const;
+export { CHICKEN_PLUMAGES };
 
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce

@@ -1,3 +1,4 @@
+import { CHICKEN_PLUMAGES } from './ChickenPlumages';
 import { Group, MeshBasicMaterial, MeshStandardMaterial, type Material, type Mesh, type Object3D, type Texture } from 'three';
 import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { Util } from '../app/Util';
@@ -57,15 +58,6 @@ export const ChickenParts = {
 	WING_R: 'ChickenWings_R',
 } as const;
 
-/** The plumages in variant order. */
-export const CHICKEN_TEXTURE_NAMES = [
-	'ChickenBrownTailBlack',
-	'ChickenNakedTailBlack',
-	'ChickenNakedTailGrey',
-	'ChickenWhiteTailBlack',
-	'ChickenWhiteTailWhite',
-	'ChickenBlackTailBlack',
-] as const;
 
 function errorText(error: unknown): string {
 	return error instanceof Error ? error.message : String(error);
@@ -90,7 +82,7 @@ function assignMaterial(root: Object3D, names: readonly string[], material: Mate
  * sliced models. Every chicken clones one of them, sharing geometry, materials and texture.
  */
 export class PlayerAssetsCache {
-	readonly textureNames: readonly string[] = CHICKEN_TEXTURE_NAMES;
+	readonly textureNames: readonly string[] = CHICKEN_PLUMAGES;
 	/** One entry per plumage, in `textureNames` order; empty until built (and for good when the model failed). */
 	readonly playerAssets: PlayerAssetEntry[] = [];
 	/** Built and textured, or known to be missing. */
