@@ -54,9 +54,11 @@ export interface PeerOptions {
 	 * so the client sees a live server without any effect on its game.
 	 */
 	keepAliveMs: number;
+	/** Closes every connection as soon as it opens: no game here, so the client plays offline. */
+	closeOnConnect: boolean;
 }
 
-const DEFAULTS: PeerOptions = { answerSpawns: true, firstPlayerId: 1, relayPositions: true, answerPings: true, keepAliveMs: 0 };
+const DEFAULTS: PeerOptions = { answerSpawns: true, firstPlayerId: 1, relayPositions: true, answerPings: true, keepAliveMs: 0, closeOnConnect: false };
 
 export class GameServerPeer {
 	readonly frames: RecordedFrame[] = [];
@@ -104,6 +106,11 @@ export class GameServerPeer {
 	private onConnection(socket: WebSocket): void {
 		const client = this.clients.length;
 		this.clients.push(socket);
+		if (this.options.closeOnConnect) {
+			socket.close(1000);
+			this.notify();
+			return;
+		}
 		socket.binaryType = 'nodebuffer';
 		socket.on('message', (data: Buffer, isBinary: boolean) => {
 			if (!isBinary) return;
