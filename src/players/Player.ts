@@ -796,7 +796,7 @@ export class Player implements WorldChicken {
 		if (this.isOnDisk) {
 			if (effectiveJump && this.canDashCharge) {
 				this.setDashChargeAmount(this.dashChargeAmount + M.CHARGE_RATE * dt);
-				if (controllable) this.chargeFeedback();
+				if (controllable && !this.died) this.chargeFeedback();
 			}
 			const input = this.getLocalInputDirection() ?? this.currentInputDirection;
 			const inputLength = input.length();
