@@ -87,7 +87,7 @@ export class FakeNetwork {
 		return this.sent.filter((m): m is Extract<SentMessage, { kind: K }> => m.kind === kind);
 	}
 
-	private record(message: Omit<SentMessage, 'at'>): boolean {
+	private record(message: WithoutTime<SentMessage>): boolean {
 		this.sent.push({ ...message, at: this.clock() } as SentMessage);
 		return !this.isOfflineGame;
 	}
@@ -125,6 +125,7 @@ export class FakeNetwork {
 }
 
 type Vector3Like = { x: number; y: number; z: number };
+type WithoutTime<T> = T extends unknown ? Omit<T, 'at'> : never;
 
 export interface ChickenWorld {
 	game: Game;
