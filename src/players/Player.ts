@@ -3,7 +3,7 @@ import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { getObjectByModelName } from '../app/assets/ModelNames';
-import type { PlayerDataRecord } from '../net/NetworkManager';
+import type { NetworkManager, PlayerDataRecord } from '../net/NetworkManager';
 import { PlayerControlsType } from '../net/PlayerControlsType';
 import { ParticlePresets } from '../app/render/ParticlePresets';
 import type { BalancingObject } from '../world/BalancingObject';
@@ -96,6 +96,11 @@ export const ChickenLaunch = {
 
 const { FRAME_MS, STEP_MS } = ChickenMovement;
 const PI2 = Math.PI * 2;
+
+/** The connection's sends, each optional: a chicken also runs in worlds built without a connection. */
+function sends(): Partial<NetworkManager> | undefined {
+	return g_main?.network;
+}
 
 /** An angle into [−π, π). */
 function wrapAngle(a: number): number {
@@ -739,7 +744,7 @@ export class Player implements WorldChicken {
 	doCancelNextDashCharge(): void {
 		this.cancelNextDashCharge = true;
 		this.setDashChargeAmount(0);
-		if (this.isMyPlayer) g_main?.network.sendPlayerControlsData(this.playerId, PlayerControlsType.CANCEL_DASH_CHARGE);
+		if (this.isMyPlayer) sends()?.sendPlayerControlsData?.(this.playerId, PlayerControlsType.CANCEL_DASH_CHARGE);
 	}
 
 	setIsSprinting(sprinting: boolean): void {
@@ -757,14 +762,14 @@ export class Player implements WorldChicken {
 		if (this.isMyPlayer) {
 			this.spawnStartXOffset = Util.randRange(-ChickenLaunch.X_OFFSET, ChickenLaunch.X_OFFSET);
 			this.spawnStartTimeOffset = Util.randRange(ChickenLaunch.TIME_OFFSET_MIN, 0);
-			g_main?.network.sendPlayerLaunchPos(this.playerId, this.spawnStartXOffset, this.spawnStartTimeOffset);
+			sends()?.sendPlayerLaunchPos?.(this.playerId, this.spawnStartXOffset, this.spawnStartTimeOffset);
 		}
 	}
 
 	/** Reports the chicken's state: position, speed, steering, the disk it stands on and its facing. */
 	private sendPlayerData(now: number): void {
-		const network = g_main?.network;
-		if (!network) return;
+		const network = sends();
+		if (!network?.sendPlayerData) return;
 		this.lastPlayerDataSendTime = now;
 		const data = _playerData;
 		data.id = this.playerId;
@@ -807,7 +812,7 @@ export class Player implements WorldChicken {
 				this.setIsSprinting(false);
 			}
 			if (effectiveJump !== this.prevJumpPressed) {
-				if (this.isMyPlayer) g_main?.network.sendPlayerIsJumpingChange(this.playerId, effectiveJump);
+				if (this.isMyPlayer) sends()?.sendPlayerIsJumpingChange?.(this.playerId, effectiveJump);
 				if (!effectiveJump) {
 					if (controllable) this.setDashChargeSfx(false);
 					if (!this.cancelNextDashCharge && this.canDashCharge) this.releaseJump(now, controllable);
@@ -1142,7 +1147,7 @@ export class Player implements WorldChicken {
 			if (mine) {
 				const other = mine === a ? b : a;
 				if (mine.didDashRecently && mine.velocity.lengthSq() > other.velocity.lengthSq()) {
-					g_main?.network.sendHitOtherPlayer(mine.playerId, other.playerId, mine._pos, impulse);
+					sends()?.sendHitOtherPlayer?.(mine.playerId, other.playerId, mine._pos, impulse);
 				}
 			}
 			if ((a.controllableByMe && a.didDashRecently) || (b.controllableByMe && b.didDashRecently)) void g_main?.sfx.playSound('chicken/dashHit');
@@ -1261,7 +1266,7 @@ export class Player implements WorldChicken {
 
 	/** Online the server removes the chicken everywhere; offline the simulator does at once. */
 	sendPlayerDied(): void {
-		g_main?.network.sendPlayerDied(this.playerId);
+		sends()?.sendPlayerDied?.(this.playerId);
 	}
 
 	/**
@@ -1278,7 +1283,7 @@ export class Player implements WorldChicken {
 	}
 
 	reportThisPlayer(score: number): void {
-		g_main?.network.sendReportCheatingPlayer(this.playerId, score);
+		sends()?.sendReportCheatingPlayer?.(this.playerId, score);
 	}
 
 	/** A walking sound about every 1000 units walked, and no more than one of any chicken per 100 ms. */
