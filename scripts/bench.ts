@@ -9,6 +9,7 @@ import { BrowserHarness } from '../tests/browser/harness';
 import { worldPhysicsBench } from './benchWorld';
 import { netDecoderBench } from './benchNet';
 import { botsBench } from './benchBots';
+import { chickenUploadBench } from './benchSync';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -157,6 +158,12 @@ async function main(): Promise<void> {
 		await botsBench();
 	} catch (error) {
 		console.error('bots benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
+		process.exitCode = 1;
+	}
+	try {
+		await chickenUploadBench();
+	} catch (error) {
+		console.error('chicken upload benchmark could not run: ' + (error instanceof Error ? error.message : String(error)));
 		process.exitCode = 1;
 	}
 	await ensureSite();

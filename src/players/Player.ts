@@ -3,7 +3,9 @@ import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { getObjectByModelName } from '../app/assets/ModelNames';
+import type { NetworkManager, PlayerDataRecord } from '../net/NetworkManager';
 import { PlayerControlsType } from '../net/WireProtocol';
+import { ParticlePresets } from '../app/render/ParticlePresets';
 import type { BalancingObject } from '../world/BalancingObject';
 import type { DiskManifold } from '../world/DiskManifold';
 import { PLAYER_PHYSICS_DEFAULTS, type PlayerPhysicsSettings } from '../world/StageRecords';
@@ -17,6 +19,7 @@ import type {
 	ChickenSoundSource,
 } from './ChickenSeat';
 import { PlayerAnimator, type DashChargeShake } from './PlayerAnimator';
+import { PlayerManifold } from './PlayerManifold';
 import { ChickenParts, type PlayerAssetEntry } from './PlayerAssetsCache';
 
 /** Movement constants; speeds in units per 60 Hz frame, rates per ms unless named otherwise. */
@@ -59,6 +62,16 @@ export const ChickenMovement = {
 	NETWORK_FRESH_MS: 200,
 	TELEPORT_DISTANCE: 8,
 	HIT_TELEPORT_DISTANCE: 3,
+	/** Own and lent chickens report their state at most this often. */
+	PLAYER_DATA_INTERVAL_MS: 50,
+	/** A contact impulse above this can count as a dash hit. */
+	DASH_HIT_IMPULSE: 0.5,
+	/** The tornado lifts chickens closer than this horizontally. */
+	TORNADO_REACH: 3,
+	/** Between one walking sound of any chicken and the next. */
+	WALK_SOUND_GAP_MS: 100,
+	WALK_SOUND_DISTANCE: 1000,
+	CHEAT_CHECK_INTERVAL_MS: 1000,
 } as const;
 
 /** The lobby launch: belt line, speed along it, and how the flight out is drawn. */
@@ -84,6 +97,11 @@ export const ChickenLaunch = {
 const { FRAME_MS, STEP_MS } = ChickenMovement;
 const PI2 = Math.PI * 2;
 
+/** The connection's sends, each optional: a chicken also runs in worlds built without a connection. */
+function sends(): Partial<NetworkManager> | undefined {
+	return g_main?.network;
+}
+
 /** An angle into [−π, π). */
 function wrapAngle(a: number): number {
 	return Util.mod(a + Math.PI, PI2) - Math.PI;
@@ -103,6 +121,10 @@ const _impulse = new Vector3();
 const _offset = new Vector3();
 const _p = new Vector3();
 const _up = new Vector3();
+const _lift = new Vector3();
+let _manifold: PlayerManifold | null = null;
+// The record of the state report; the encoder copies it into a fresh frame at once.
+const _playerData: PlayerDataRecord = { id: 0, pos: new Vector3(), velocity: new Vector3(), input: { x: 0, z: 0 }, onDiskId: -1, rotationAngle: 0 };
 
 /** The record of the disk's chicken physics laid over the defaults, written into target. */
 function physicsFor(disk: BalancingObject | null, target: Required<PlayerPhysicsSettings>): Required<PlayerPhysicsSettings> {
@@ -716,12 +738,13 @@ export class Player implements WorldChicken {
 		this.lastSetNotOnDiskTime = this.now();
 		this.lastTouchedDisk = null;
 		this.setDashChargeAmount(0);
+		this.setDashChargeSfx(false);
 	}
 
 	doCancelNextDashCharge(): void {
 		this.cancelNextDashCharge = true;
 		this.setDashChargeAmount(0);
-		// An own chicken reports CANCEL_DASH_CHARGE here once the connection can send it.
+		if (this.isMyPlayer) sends()?.sendPlayerControlsData?.(this.playerId, PlayerControlsType.CANCEL_DASH_CHARGE);
 	}
 
 	setIsSprinting(sprinting: boolean): void {
@@ -739,8 +762,25 @@ export class Player implements WorldChicken {
 		if (this.isMyPlayer) {
 			this.spawnStartXOffset = Util.randRange(-ChickenLaunch.X_OFFSET, ChickenLaunch.X_OFFSET);
 			this.spawnStartTimeOffset = Util.randRange(ChickenLaunch.TIME_OFFSET_MIN, 0);
-			// PLAYER_LAUNCH_START_POS goes out here once the connection can send it.
+			sends()?.sendPlayerLaunchPos?.(this.playerId, this.spawnStartXOffset, this.spawnStartTimeOffset);
 		}
+	}
+
+	/** Reports the chicken's state: position, speed, steering, the disk it stands on and its facing. */
+	private sendPlayerData(now: number): void {
+		const network = sends();
+		if (!network?.sendPlayerData) return;
+		this.lastPlayerDataSendTime = now;
+		const data = _playerData;
+		data.id = this.playerId;
+		(data.pos as Vector3).copy(this._pos);
+		(data.velocity as Vector3).copy(this.velocity);
+		data.input.x = this.currentInputDirection.x;
+		data.input.z = this.currentInputDirection.z;
+		const disk = this.lastTouchedDisk;
+		data.onDiskId = disk && !disk.destructed ? disk.id : -1;
+		data.rotationAngle = wrapAngle(this.targetRotationAngle);
+		network.sendPlayerData(data);
 	}
 
 	/** Once per frame: facing, buttons, jumps and dashes, stamina, death, the launch, the pose. */
@@ -753,7 +793,7 @@ export class Player implements WorldChicken {
 
 		this.loopRotation(dt);
 
-		// PLAYER_DATA goes out here (own and lent chickens, every 50 ms) once the connection can send it.
+		if (this.ownOrLent && !this.forceSetPosFromServer && now - this.lastPlayerDataSendTime > M.PLAYER_DATA_INTERVAL_MS) this.sendPlayerData(now);
 
 		const effectiveJump = this.jumpPressed && !this.cancelNextDashCharge;
 		const controllable = this.controllableByMe;
@@ -761,7 +801,7 @@ export class Player implements WorldChicken {
 		if (this.isOnDisk) {
 			if (effectiveJump && this.canDashCharge) {
 				this.setDashChargeAmount(this.dashChargeAmount + M.CHARGE_RATE * dt);
-				if (controllable) this.chargeFeedback();
+				if (controllable && !this.died) this.chargeFeedback();
 			}
 			const input = this.getLocalInputDirection() ?? this.currentInputDirection;
 			const inputLength = input.length();
@@ -772,7 +812,7 @@ export class Player implements WorldChicken {
 				this.setIsSprinting(false);
 			}
 			if (effectiveJump !== this.prevJumpPressed) {
-				// An own chicken reports the new jump state (JUMP) here once the connection can send it.
+				if (this.isMyPlayer) sends()?.sendPlayerIsJumpingChange?.(this.playerId, effectiveJump);
 				if (!effectiveJump) {
 					if (controllable) this.setDashChargeSfx(false);
 					if (!this.cancelNextDashCharge && this.canDashCharge) this.releaseJump(now, controllable);
@@ -795,6 +835,8 @@ export class Player implements WorldChicken {
 			}
 			if (effectiveJump && !this.hasFeatherPotion) this.flyingStamina -= M.FLY_STAMINA_COST * dt;
 			this.setIsSprinting(false);
+			// Off the disk there is no charge: a loop left running (disk gone, pushed off) stops.
+			this.setDashChargeSfx(false);
 		}
 
 		this.flyingStamina = Util.clamp01(this.flyingStamina + M.FLY_STAMINA_REGAIN * dt);
@@ -816,7 +858,8 @@ export class Player implements WorldChicken {
 		this.loopIndicator(now);
 		// Potion effects run here once the potion work exists.
 		this.animator.loop(now, dt);
-		// Walking sounds and the dash aim line follow here once they exist.
+		this.loopWalkSound(now, dt);
+		// The dash aim line follows here once it exists.
 	}
 
 	private loopRotation(dt: number): void {
@@ -1015,10 +1058,23 @@ export class Player implements WorldChicken {
 
 	// Collisions
 
-	/** The contacts of one sub-step: with the disks, landing on them. Chicken pairs come with the hits work. */
-	testCollisions(_players: readonly WorldChicken[]): void {
+	/**
+	 * The contacts of one sub-step: a chicken simulated here (or one carrying the tornado) pushes
+	 * the others and lifts them with the tornado; every chicken stands and lands on the disks.
+	 */
+	testCollisions(players: readonly WorldChicken[]): void {
 		if (this.isSpawnStartAnimating) return;
-		// Chicken-to-chicken contacts and the tornado lift are added here with the hits work.
+		if (this.ownOrLent || this.hasTornadoPotion) {
+			if (this.hasPlayerCollisions) {
+				for (let i = 0; i < players.length; i++) {
+					const other = players[i] as Player;
+					if (other === this || other.destructed) continue;
+					const manifold = this.testColliding(other, (_manifold ??= new PlayerManifold(this, other)));
+					if (manifold) Player.resolvePlayerCollision(manifold);
+				}
+			}
+			if (this.hasTornadoPotion) this.liftWithTornado(players);
+		}
 		const disks = g_main?.game.balancingObjects.values;
 		if (!disks) return;
 		for (let i = 0; i < disks.length; i++) {
@@ -1038,6 +1094,66 @@ export class Player implements WorldChicken {
 				this.didAirJumpOnce = false;
 			}
 		}
+	}
+
+	/** The tornado's pulsing lift on every chicken close by horizontally, weaker with height. */
+	private liftWithTornado(players: readonly WorldChicken[]): void {
+		const M = ChickenMovement;
+		const pulse = Util.mapValue(-1, 1, 0.2, 1, Math.cos(0.01 * this.now()));
+		for (let i = 0; i < players.length; i++) {
+			const other = players[i] as Player;
+			if (other === this || other.destructed) continue;
+			const dx = other._pos.x - this._pos.x;
+			const dz = other._pos.z - this._pos.z;
+			const dh = Math.sqrt(dx * dx + dz * dz);
+			if (dh >= M.TORNADO_REACH) continue;
+			const dv = other._pos.y - this._pos.y;
+			let force = Math.min(pulse / (dv * dv), 0.3);
+			force *= Util.mapValue(2.5, M.TORNADO_REACH, 1, 0, dh, true);
+			other.addImpulse(_lift.set(0, force, 0));
+		}
+	}
+
+	/** The contact with another chicken as of the scene nodes' last positions, written into target; null when apart. */
+	testColliding(other: Player, target: PlayerManifold = new PlayerManifold(this, other)): PlayerManifold | null {
+		if (!other.hasPlayerCollisions) return null;
+		const r = this.radius + other.radius;
+		const a = this.playerObj.position;
+		const b = other.playerObj.position;
+		const d = a.distanceTo(b);
+		if (d > r) return null;
+		target.a = this;
+		target.b = other;
+		target.penetration = r - d;
+		target.normal.subVectors(a, b);
+		if (d > 0) target.normal.divideScalar(d);
+		else target.normal.set(0, 0, 0);
+		return target;
+	}
+
+	/**
+	 * Pushes two approaching chickens apart; a fast dash of this client's chicken into another
+	 * reports the hit so that the hit chicken's owner applies it too.
+	 */
+	static resolvePlayerCollision(manifold: PlayerManifold): void {
+		const { a, b, normal } = manifold;
+		const vn = _rel.subVectors(a.velocity, b.velocity).dot(normal);
+		if (vn > 0) return;
+		const j = (2 * -vn) / (a.invMass + b.invMass);
+		const impulse = _impulse.copy(normal).multiplyScalar(j);
+		const M = ChickenMovement;
+		if (j > M.DASH_HIT_IMPULSE) {
+			const mine = a.isMyPlayer ? a : b.isMyPlayer ? b : null;
+			if (mine) {
+				const other = mine === a ? b : a;
+				if (mine.didDashRecently && mine.velocity.lengthSq() > other.velocity.lengthSq()) {
+					sends()?.sendHitOtherPlayer?.(mine.playerId, other.playerId, mine._pos, impulse);
+				}
+			}
+			if ((a.controllableByMe && a.didDashRecently) || (b.controllableByMe && b.didDashRecently)) void g_main?.sfx.playSound('chicken/dashHit');
+		}
+		a.doHitByPlayerImpulse(b.playerId, impulse);
+		b.doHitByPlayerImpulse(a.playerId, _offset.copy(impulse).negate());
 	}
 
 	/**
@@ -1100,12 +1216,41 @@ export class Player implements WorldChicken {
 
 	// Death and sounds
 
-	/** The chicken dies: it is marked and its seat told. Feathers, sounds and the report come with the death work. */
-	doDeathThings(_gotFromServer = false): void {
+	/**
+	 * The chicken dies, once: the shake, the feathers and its seat told; a chicken simulated here
+	 * (or any while offline) also sounds, rumbles and reports it unless the server said so.
+	 */
+	doDeathThings(gotFromServer = false): void {
 		if (this.died) return;
+		const main = g_main;
 		this.died = true;
-		this.deathTime = g_main?.game.serverTime ?? 0;
+		this.deathTime = main?.game.serverTime ?? 0;
+		// A charge cut short by death must not keep its loop running.
+		this.setDashChargeSfx(false);
+		main?.cam.doDeathCamShake();
+		this.startDeathFX();
 		this.localPlayer?.playerDied();
+		if (this.ownOrLent || main?.network.isOfflineGame !== false) {
+			if (!this.didGetVerticalSliced) {
+				void main?.sfx.playSound(this.controllableByMe ? 'chicken/death' : 'chicken/otherDeath', Util.randRange(1, 1.8));
+			}
+			this.hapticPulse(180, 1, 1);
+			if (!gotFromServer) this.sendPlayerDied();
+			main?.mainMenu.updateUIVisibilities();
+			main?.game.gameStateManager.onPlayerDied();
+		}
+		if (this.controllableByMe) main?.cam.addTemporaryDeathPlayerPos(this._pos);
+	}
+
+	/** The feather burst at the chicken; nothing at low quality. */
+	startDeathFX(): void {
+		const particles = g_main?.particles;
+		if (!particles) return;
+		const presets = [ParticlePresets.FEATHERS, ParticlePresets.TINY_FEATHERS];
+		for (const preset of presets) {
+			const system = particles.createSystem(preset.options, preset.minQuality);
+			system?.obj?.position.copy(this._pos);
+		}
 	}
 
 	/** Another client's chicken seen below the arena comes back when a report puts it above it again. */
@@ -1119,11 +1264,38 @@ export class Player implements WorldChicken {
 		this.destructor();
 	}
 
-	/** The death report goes out here once the connection can send it. */
-	sendPlayerDied(): void {}
+	/** Online the server removes the chicken everywhere; offline the simulator does at once. */
+	sendPlayerDied(): void {
+		sends()?.sendPlayerDied?.(this.playerId);
+	}
 
-	/** The cheat check comes with the death work. */
-	verifyCheater(_now: number): void {}
+	/**
+	 * Scores another client's chicken that stays implausible: still here a second after it fell
+	 * below the arena, or snapping far with every report. At most once a second per chicken.
+	 */
+	verifyCheater(now: number): void {
+		if (this.isMyPlayer || now - this.lastVerifyCheaterCheck < ChickenMovement.CHEAT_CHECK_INTERVAL_MS) return;
+		this.lastVerifyCheaterCheck = now;
+		let score = 0;
+		if (this.died) score += Util.clamp(0.1 * ((g_main?.game.serverTime ?? 0) - this.deathTime - 1000), 0, 1000);
+		if (this.lastNetworkPosWasCheatTeleport) score += Util.clamp(0.1 * (this.now() - this.lastCheatTeleportTime - 1000), 0, 1000);
+		if (score > 0) this.reportThisPlayer(score);
+	}
+
+	reportThisPlayer(score: number): void {
+		sends()?.sendReportCheatingPlayer?.(this.playerId, score);
+	}
+
+	/** A walking sound about every 1000 units walked, and no more than one of any chicken per 100 ms. */
+	private loopWalkSound(now: number, dt: number): void {
+		this.distanceWalked += this.animator.smoothWalkSpeed * dt;
+		if (this.distanceWalked - this.lastWalkSoundDistance <= ChickenMovement.WALK_SOUND_DISTANCE) return;
+		const last = Player.lastWalkSoundTime;
+		if (last !== null && now - last < ChickenMovement.WALK_SOUND_GAP_MS) return;
+		Player.lastWalkSoundTime = now;
+		this.lastWalkSoundDistance = this.distanceWalked;
+		void g_main?.sfx.playSound(Util.random() < 0.5 ? 'chicken/walk0' : 'chicken/walk1', Util.randRange(0.9, 1.3));
+	}
 
 	/** A rumble on every input of a human seat's chicken. */
 	hapticPulse(durationMs: number, strong: number, weak: number): void {
@@ -1189,6 +1361,6 @@ export class Player implements WorldChicken {
 		this.iceCubeFx?.destructor();
 		this.snowFlakeGrabFx?.destructor();
 		if (this.sprintSound && this.isSprinting) this.sprintSound.stop();
-		if (this.dashChargeSound && this.isPlayingDashChargeSfx) this.dashChargeSound.stop();
+		this.setDashChargeSfx(false);
 	}
 }

@@ -64,6 +64,69 @@ export class FakeSeat implements ChickenSeat {
 	}
 }
 
+/** One message the chicken handed to the network, with its values copied at the call. */
+export type SentMessage =
+	| { kind: 'data'; id: number; pos: number[]; velocity: number[]; input: number[]; onDiskId: number; rotationAngle: number; at: number }
+	| { kind: 'controls'; id: number; type: number; data: unknown; at: number }
+	| { kind: 'jump'; id: number; jumping: boolean; at: number }
+	| { kind: 'launch'; id: number; xOffset: number; timeOffset: number; at: number }
+	| { kind: 'hit'; id: number; other: number; pos: number[]; impulse: number[]; at: number }
+	| { kind: 'died'; id: number; at: number }
+	| { kind: 'cheat'; id: number; score: number; at: number };
+
+/** The network manager as the chicken sees it: each send is recorded, and reports whether it was online. */
+export class FakeNetwork {
+	isOfflineGame = true;
+	documentVisible = true;
+	readonly pingManager = { smoothAvgPing: 0 };
+	readonly sent: SentMessage[] = [];
+	/** The page clock read for each record's time; set by the world fixture. */
+	clock: () => number = () => 0;
+
+	of<K extends SentMessage['kind']>(kind: K): Extract<SentMessage, { kind: K }>[] {
+		return this.sent.filter((m): m is Extract<SentMessage, { kind: K }> => m.kind === kind);
+	}
+
+	private record(message: WithoutTime<SentMessage>): boolean {
+		this.sent.push({ ...message, at: this.clock() } as SentMessage);
+		return !this.isOfflineGame;
+	}
+
+	sendPlayerData(d: { id: number; pos: Vector3Like; velocity: Vector3Like; input: { x: number; z: number }; onDiskId: number; rotationAngle: number }): boolean {
+		return this.record({
+			kind: 'data', id: d.id, pos: [d.pos.x, d.pos.y, d.pos.z], velocity: [d.velocity.x, d.velocity.y, d.velocity.z],
+			input: [d.input.x, d.input.z], onDiskId: d.onDiskId, rotationAngle: d.rotationAngle,
+		});
+	}
+
+	sendPlayerControlsData(id: number, type: number, data: unknown = []): boolean {
+		return this.record({ kind: 'controls', id, type, data });
+	}
+
+	sendPlayerIsJumpingChange(id: number, jumping: boolean): boolean {
+		return this.record({ kind: 'jump', id, jumping });
+	}
+
+	sendPlayerLaunchPos(id: number, xOffset: number, timeOffset: number): boolean {
+		return this.record({ kind: 'launch', id, xOffset, timeOffset });
+	}
+
+	sendHitOtherPlayer(id: number, other: number, pos: Vector3Like, impulse: Vector3Like): boolean {
+		return this.record({ kind: 'hit', id, other, pos: [pos.x, pos.y, pos.z], impulse: [impulse.x, impulse.y, impulse.z] });
+	}
+
+	sendPlayerDied(id: number): boolean {
+		return this.record({ kind: 'died', id });
+	}
+
+	sendReportCheatingPlayer(id: number, score: number): boolean {
+		return this.record({ kind: 'cheat', id, score });
+	}
+}
+
+type Vector3Like = { x: number; y: number; z: number };
+type WithoutTime<T> = T extends unknown ? Omit<T, 'at'> : never;
+
 export interface ChickenWorld {
 	game: Game;
 	main: FakeMain;
@@ -77,10 +140,10 @@ export interface FakeMain {
 	now: number;
 	game: Game;
 	mainMenu: { visible: boolean; updateUIVisibilities(): void };
-	network: { isOfflineGame: boolean; documentVisible: boolean; pingManager: { smoothAvgPing: number } };
+	network: FakeNetwork;
 	sfx: { playSound: ReturnType<typeof vi.fn> };
 	cornerSettings: { quality: number };
-	cam: { camera: PerspectiveCamera };
+	cam: { camera: PerspectiveCamera; doDeathCamShake: ReturnType<typeof vi.fn>; addTemporaryDeathPlayerPos: ReturnType<typeof vi.fn> };
 	colors: { getPlayerColorFromId(id: number): { main: number; alt: number } };
 	localPlayerManager: { localPlayers: never[]; roundStarts(): void };
 	levelUI: { isShowingNewHatUI: boolean };
@@ -99,16 +162,17 @@ export function makeChickenWorld(disks: DiskSettings[] = [{ radius: 10, renderGe
 		now: 1000,
 		game,
 		mainMenu: { visible: true, updateUIVisibilities: () => undefined },
-		network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
+		network: new FakeNetwork(),
 		sfx: { playSound: vi.fn(() => Promise.resolve(null)) },
 		cornerSettings: { quality: 1 },
-		cam: { camera: new PerspectiveCamera() },
+		cam: { camera: new PerspectiveCamera(), doDeathCamShake: vi.fn(), addTemporaryDeathPlayerPos: vi.fn() },
 		colors: { getPlayerColorFromId: (id: number) => ({ main: 0x100000 * (id + 1), alt: 0 }) },
 		localPlayerManager: { localPlayers: [], roundStarts: () => undefined },
 		levelUI: { isShowingNewHatUI: false },
 		poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 		...extra,
 	};
+	main.network.clock = () => main.now;
 	setMain(main as unknown as Main);
 	game.gameStateManager.gameStartTime = WALL - 10_000;
 	game.gameStateManager.currentState = GameState.WAITING_FOR_PLAYERS;

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserHarness, type OpenedPage } from './harness';
+import { GameServerPeer } from '../net/GameServerPeer';
+
+type PageChicken = {
+	playerId: number;
+	isMyPlayer: boolean;
+	died: boolean;
+	destructed: boolean;
+	pos: { x: number; y: number; z: number };
+	velocity: { x: number; y: number; z: number };
+	localPlayer: unknown;
+	playerObj: { parent: unknown };
+	setPosition(x: number, y: number, z: number): void;
+	doHitByPlayerImpulse(id: number, impulse: { x: number; y: number; z: number }, check?: boolean): void;
+};
+
+type PageMain = {
+	network: { connectionOpenedAndDataSent: boolean; isOfflineGame: boolean };
+	mainMenu: { didJoinGameOnce: boolean; setVisibility(visible: boolean): void };
+	localPlayerManager: { localPlayers: { linkedPlayerId: number; activate(): void }[] };
+	game: {
+		didLoadEnvironment: boolean;
+		players: PageChicken[];
+		getPlayerById(id: number): PageChicken | undefined;
+		gameStateManager: { setCurrentState(state: number): void };
+	};
+};
+
+const OWN_ID = 1;
+const REMOTE_ID = 50;
+
+describe('chickens kept in step with a test game server in chromium', () => {
+	const harness = new BrowserHarness();
+	const peer = new GameServerPeer({ firstPlayerId: OWN_ID, keepAliveMs: 200 });
+	let opened: OpenedPage;
+
+	beforeAll(async () => {
+		await harness.start();
+		await peer.start();
+		opened = await harness.open('', { hash: `ip=${peer.url}` });
+		await opened.page.waitForFunction(
+			() => {
+				const main = (window as unknown as { g_main?: PageMain }).g_main;
+				return main?.network.connectionOpenedAndDataSent && main.game.didLoadEnvironment;
+			},
+			null,
+			{ timeout: 60_000 },
+		);
+		// As after the first join: the menu is gone and the lobby waits for players.
+		await opened.page.evaluate(() => {
+			const main = (window as unknown as { g_main: PageMain }).g_main;
+			main.mainMenu.didJoinGameOnce = true;
+			main.mainMenu.setVisibility(false);
+			main.game.gameStateManager.setCurrentState(0);
+		});
+	}, 90_000);
+	afterAll(async () => {
+		await harness.stop();
+		await peer.stop();
+	});
+
+	it('binds the spawn answer to seat 0 and reports the chicken at most every 50 ms with its state', async () => {
+		const { page } = opened;
+		await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.localPlayerManager.localPlayers[0]!.activate());
+		const request = await peer.waitForFrame('CONNECT_NEW_PLAYER');
+		expect(request.words.length).toBe(2);
+		await page.waitForFunction((id) => (window as unknown as { g_main: PageMain }).g_main.localPlayerManager.localPlayers[0]!.linkedPlayerId === id, OWN_ID);
+		const bound = await page.evaluate((id) => {
+			const chicken = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
+			return { isMine: chicken.isMyPlayer, seated: chicken.localPlayer !== null };
+		}, OWN_ID);
+		expect(bound).toEqual({ isMine: true, seated: true });
+
+		// Let it fall onto the lobby board and settle, then watch a second of reports.
+		await page.waitForTimeout(1500);
+		const from = peer.frames.length;
+		await page.waitForTimeout(1000);
+		const state = await page.evaluate((id) => {
+			const chicken = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
+			return chicken.pos;
+		}, OWN_ID);
+		const reports = peer.frames.slice(from).filter((f) => f.name === 'PLAYER_DATA');
+		// A frame is at most 1000 / 60 ms late at either end; arrival can bunch by a few ms.
+		const span = reports.at(-1)!.at - reports[0]!.at;
+		expect(reports.length).toBeGreaterThanOrEqual(8);
+		expect(reports.length - 1).toBeLessThanOrEqual(Math.floor(span / 50) + 1);
+		const last = reports.at(-1)!;
+		expect(last.bytes.length).toBe(48);
+		const view = new DataView(last.bytes.buffer, last.bytes.byteOffset, 48);
+		const f = (i: number) => view.getFloat32(4 * i, true);
+		expect(last.words[1]).toBe(OWN_ID);
+		// Standing still on the lobby board (disk 0): its position, no input, facing in range.
+		expect(f(2)).toBeCloseTo(state.x, 2);
+		expect(f(3)).toBeCloseTo(state.y, 2);
+		expect(f(4)).toBeCloseTo(state.z, 2);
+		for (const i of [5, 6, 7]) expect(Math.abs(f(i))).toBeLessThan(0.05);
+		expect([f(8), f(9)]).toEqual([0, 0]);
+		expect(last.words[10]).toBe(0);
+		expect(f(11)).toBeGreaterThanOrEqual(-Math.PI);
+		expect(f(11)).toBeLessThan(Math.PI);
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+
+	it('moves a remote chicken the server reports, and a relayed hit from it pushes the own chicken', async () => {
+		const { page } = opened;
+		const own = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
+		const base = { playerId: REMOTE_ID, onDiskId: 0, vx: 0, vy: 0, vz: 0, ix: 0, iz: 0, rotation: 0 };
+		peer.positions([{ ...base, posVersion: 1, x: own.x - 6, y: own.y, z: own.z }]);
+		await page.waitForFunction((id) => !!(window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id), REMOTE_ID);
+		const first = await page.evaluate((id) => {
+			const c = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
+			return { pos: c.pos, mine: c.isMyPlayer, inScene: c.playerObj.parent !== null };
+		}, REMOTE_ID);
+		expect(first.mine).toBe(false);
+		expect(first.inScene).toBe(true);
+		expect(first.pos.x).toBeCloseTo(own.x - 6, 1);
+		// The next reports walk it toward the own chicken: it follows without snapping.
+		for (let v = 2; v <= 6; v++) {
+			peer.positions([{ ...base, posVersion: v, x: own.x - 6 + 0.5 * (v - 1), y: own.y, z: own.z, vx: 0.1 }]);
+			await page.waitForTimeout(60);
+		}
+		await page.waitForTimeout(200);
+		const moved = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, REMOTE_ID);
+		expect(moved.x - first.pos.x).toBeGreaterThan(1.5);
+
+		// A hit by it: recorded on the own chicken, which is pushed along +x.
+		await page.evaluate((id) => {
+			const c = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
+			const calls: unknown[] = [];
+			(window as unknown as { hitCalls: unknown[] }).hitCalls = calls;
+			const original = c.doHitByPlayerImpulse.bind(c);
+			c.doHitByPlayerImpulse = (hitter, impulse, check) => {
+				calls.push([hitter, impulse.x, impulse.y, impulse.z, check]);
+				original(hitter, impulse, check);
+			};
+		}, OWN_ID);
+		const before = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
+		peer.hit(REMOTE_ID, OWN_ID, [moved.x, moved.y, moved.z], [1.5, 0, 0]);
+		await page.waitForFunction(() => ((window as unknown as { hitCalls: unknown[] }).hitCalls ?? []).length > 0);
+		await page.waitForTimeout(300);
+		const after = await page.evaluate(
+			(id) => ({ pos: (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, calls: (window as unknown as { hitCalls: unknown[] }).hitCalls }),
+			OWN_ID,
+		);
+		expect(after.calls).toEqual([[REMOTE_ID, 1.5, 0, 0, true]]);
+		expect(after.pos.x - before.x).toBeGreaterThan(2);
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+
+	it('reports the own chicken\'s death once and lets the server remove it', async () => {
+		const { page } = opened;
+		await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.setPosition(0, -25, 0), OWN_ID);
+		const died = await peer.waitForFrame('PLAYER_DIED');
+		expect(died.words).toEqual([2, OWN_ID]);
+		expect(await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.died, OWN_ID)).toBe(true);
+		peer.playersDisconnect(true, [OWN_ID]);
+		await page.waitForFunction((id) => !(window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id), OWN_ID);
+		await page.waitForTimeout(200);
+		expect(peer.framesNamed('PLAYER_DIED')).toHaveLength(1);
+		await harness.screenshot(page, 'sync-after-death');
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+});
