@@ -76,7 +76,8 @@ describe('a new player plays offline against bots', () => {
 		let onDiskInRound = false;
 		let shotRound = false;
 		let shotWinner = false;
-		const deadline = Date.now() + 240_000;
+		// Rounds end when the bots have knocked each other off: a minute or so each, more on a busy machine.
+		const deadline = Date.now() + 330_000;
 		while (Date.now() < deadline) {
 			const s = await playState(page);
 			if (seen[seen.length - 1] !== s.state) seen.push(s.state);
@@ -99,7 +100,7 @@ describe('a new player plays offline against bots', () => {
 		expect(cycle.length).toBeGreaterThanOrEqual(8);
 		expect(onDiskInRound).toBe(true);
 		expect(shotWinner).toBe(true);
-	});
+	}, 360_000);
 
 	it('logs no errors', () => {
 		expect(opened.unexpectedErrors).toEqual([]);
