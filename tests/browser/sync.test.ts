@@ -149,7 +149,8 @@ describe('chickens kept in step with a test game server in chromium', () => {
 			(id) => ({ pos: (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, calls: (window as unknown as { hitCalls: unknown[] }).hitCalls }),
 			OWN_ID,
 		);
-		expect(after.calls).toEqual([[REMOTE_ID, push, 0, 0, true]]);
+		// Only the server's hit checks for duplicates; a touch between the two chickens may add its own push.
+		expect((after.calls as unknown[][]).filter((call) => call[4] === true)).toEqual([[REMOTE_ID, push, 0, 0, true]]);
 		expect((after.pos.x - before.x) * Math.sign(push)).toBeGreaterThan(2);
 		expect(opened.unexpectedErrors).toEqual([]);
 	});
