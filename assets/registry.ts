@@ -45,6 +45,16 @@ export const PARTICLE_SHAPES = [
 	'particles/iceTinyShards.json',
 ] as const;
 
+/** The chicken's plumages, in the order of the model cache's variants. */
+export const CHICKEN_PLUMAGES = [
+	'ChickenBrownTailBlack',
+	'ChickenNakedTailBlack',
+	'ChickenNakedTailGrey',
+	'ChickenWhiteTailBlack',
+	'ChickenWhiteTailWhite',
+	'ChickenBlackTailBlack',
+] as const;
+
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
  * each one; the registry test opens and parses each one as its kind.
@@ -68,6 +78,13 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...(['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk'] as const).flatMap((pkg) =>
 		['disk_top_albedo.png', 'disk_top_metallic.png', 'disk_top_normal.png'].map((file) => inPackage(pkg, (pkg === 'mainHQ' ? 'disk/' : '') + file, 'png')),
 	),
+	// the chicken: model and seat marker in the main package, plumages and crown in the main HQ one, sliced forms with their themes
+	inPackage('main', 'chicken.glb', 'glb'),
+	inPackage('main', 'playerIndicator.json', 'scene-json'),
+	...CHICKEN_PLUMAGES.map((name) => inPackage('mainHQ', `chicken/textures/${name}.png`, 'png')),
+	inPackage('mainHQ', 'chicken/crown.glb', 'glb'),
+	inPackage('themeSaws', 'slicedChicken.glb', 'glb'),
+	inPackage('themeKnives', 'slicedChickenVertical.glb', 'glb'),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

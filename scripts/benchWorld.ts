@@ -1,15 +1,19 @@
-// The world physics benchmark: one frame's ten physics sub-steps plus the world's frame update,
-// with stand-in chickens standing on the busiest stage, run in Node without a browser.
+// The world benchmark: one frame's ten physics sub-steps and the world's frame update, with
+// chickens walking, jumping and charging dashes on the busiest stage, run in Node without a browser.
+import { Vector3 } from 'three';
 import type { Main } from '../src/app/Main';
 import { setMain } from '../src/app/gMain';
+import type { ChickenInput, ChickenSeat } from '../src/players/ChickenSeat';
 import { Player } from '../src/players/Player';
+import { PlayerAssetsCache } from '../src/players/PlayerAssetsCache';
+import { benchChickenPackages } from './benchChickenModel';
 import { CircleBalanceObjectMesh } from '../src/world/CircleBalanceObjectMesh';
 import { Game } from '../src/world/Game';
 import { GameState } from '../src/world/GameStateManager';
 import { buildStageCatalogue } from '../src/world/StageCatalogue';
 import type { DiskSettings } from '../src/world/StageRecords';
 
-const CHICKEN_COUNTS = [8, 32];
+const CHICKEN_COUNTS = [8, 32, 80];
 const WARMUP_FRAMES = 300;
 const MEASURED_FRAMES = 2000;
 const FRAME_MS = 16.6666;
@@ -57,8 +61,31 @@ function percentile(values: number[], p: number): number {
 	return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
 }
 
+/** One seat's input: walks in circles, and now and then jumps or charges and releases a dash. */
+class BenchInput implements ChickenInput {
+	readonly currentInputDirection = new Vector3();
+	jumpPressed = false;
+	sprintPressed = false;
+
+	constructor(private readonly phase: number) {}
+
+	hapticPulse(): void {}
+
+	/** A 4 s cycle: a jump press at 1 s, a 1.2 s dash charge from 2 s; a turn every 1.2 s. */
+	update(now: number): void {
+		const a = now * 0.005 + this.phase;
+		this.currentInputDirection.set(Math.cos(a), 0, Math.sin(a));
+		const t = (now + this.phase * 700) % 4000;
+		this.jumpPressed = (t > 1000 && t < 1080) || (t > 2000 && t < 3200);
+	}
+}
+
+function benchSeat(input: BenchInput): ChickenSeat {
+	return { isBot: false, inputs: [input], stats: null, deactivate: () => undefined, playerDied: () => undefined };
+}
+
 /** A world holding the stage at its busiest time, with the clock held there, and its chickens on the disks. */
-function buildWorld(busiest: Busiest, chickens: number) {
+async function buildWorld(busiest: Busiest, chickens: number, playerAssetsCache: PlayerAssetsCache) {
 	const wall = 1_700_000_000_000;
 	const game = new Game({ wallClock: () => wall, document: null });
 	const main = {
@@ -76,6 +103,9 @@ function buildWorld(busiest: Busiest, chickens: number) {
 		levelUI: { isShowingNewHatUI: false },
 		input: { touch: { touchSupported: false }, hasGamepad: false },
 		cam: {},
+		playerAssetsCache,
+		cornerSettings: { quality: 1 },
+		hats: {},
 	};
 	setMain(main as unknown as Main);
 	game.init();
@@ -85,9 +115,18 @@ function buildWorld(busiest: Busiest, chickens: number) {
 
 	const floors = game.mainBalancingObjects.filter((d) => d.isSquareShape || (d.radius > 2 && d.radius - d.holeRadius > 2));
 	if (floors.length === 0) throw new Error(`stage ${busiest.stage} at t = ${busiest.t} s has no disk to stand on`);
+	const inputs: BenchInput[] = [];
+	const homes: Vector3[] = [];
 	for (let i = 0; i < chickens; i++) {
 		const disk = floors[i % floors.length]!;
 		const player = game.newPlayer(true, i + 1) as Player;
+		// Already on the disks: the launch from the lobby is not what is measured.
+		player.isSpawnStartAnimating = false;
+		player.isSpawnStartAnimatingBelt = false;
+		player.allowInput = true;
+		const input = new BenchInput(i * 0.77);
+		inputs.push(input);
+		player.setLocalPlayer(benchSeat(input));
 		const round = Math.floor(i / floors.length);
 		const angle = 2.399963 * i;
 		if (disk.isSquareShape) {
@@ -101,18 +140,44 @@ function buildWorld(busiest: Busiest, chickens: number) {
 			player.setPosition(disk.pos.x + Math.cos(angle) * r, disk.pos.y + 0.9, disk.pos.z + Math.sin(angle) * r);
 		}
 	}
-	return { game, main, floors: floors.length };
+	// The models come from the chicken model cache a moment later; the animator drives them.
+	await new Promise((resolve) => setTimeout(resolve, 0));
+	const players = game.players as Player[];
+	const modelled = players.filter((p) => p.chickenModel !== null).length;
+	for (const player of players) homes.push(player.pos);
+	return { game, main, inputs, homes, floors: floors.length, modelled };
 }
 
-function runFrames(world: ReturnType<typeof buildWorld>, frames: number, times: number[] | null): void {
-	const { game, main } = world;
+type BenchWorld = Awaited<ReturnType<typeof buildWorld>>;
+
+interface FrameTimes {
+	physics: number[];
+	frame: number[];
+}
+
+function runFrames(world: BenchWorld, frames: number, times: FrameTimes | null): void {
+	const { game, main, inputs, homes } = world;
 	const subDt = FRAME_MS / SUB_STEPS;
+	const players = game.players as Player[];
 	for (let f = 0; f < frames; f++) {
 		main.now += FRAME_MS;
+		for (const input of inputs) input.update(main.now);
+		for (let i = 0; i < players.length; i++) {
+			const player = players[i]!;
+			const home = homes[i]!;
+			if (player.pos.y > home.y - 12) continue;
+			player.setPosition(home.x, home.y, home.z);
+			player.velocity.set(0, 0, 0);
+			player.died = false;
+		}
 		const start = performance.now();
 		for (let i = 0; i < SUB_STEPS; i++) game.loopPhysics(subDt);
+		const mid = performance.now();
 		game.loop(main.now, FRAME_MS);
-		if (times) times.push(performance.now() - start);
+		if (times) {
+			times.physics.push(mid - start);
+			times.frame.push(performance.now() - mid);
+		}
 	}
 }
 
@@ -128,25 +193,33 @@ export async function worldPhysicsBench(): Promise<void> {
 	console.warn = warn;
 
 	const busiest = findBusiest();
-	console.log('world physics: one frame = 10 physics sub-steps + the world\'s frame update (Node, no rendering)');
+	console.log('chickens on the world: one frame = 10 physics sub-steps, then the world\'s frame update (Node, no rendering)');
 	console.log(
 		`  busiest stage: ${busiest.stage} at t = ${busiest.t} s: ${busiest.disks} disks, ${busiest.standable} to stand on, ` +
 			`${busiest.hazards} hazards listed (not built yet: saws and knives do not exist)`,
 	);
-	console.log('  the round clock is held at that time; stand-in chickens stand still on the disks and weigh on them');
+	console.log('  the round clock is held at that time; every chicken walks in circles, jumps and charges a 1.2 s dash every 4 s,');
+	console.log('  weighing on its disk; one that falls off is put back on its disk outside the measured time');
 	console.log(`  ${WARMUP_FRAMES} warm-up frames, then ${MEASURED_FRAMES} measured frames`);
+	const packages = await benchChickenPackages();
+	const playerAssetsCache = new PlayerAssetsCache({ packages: () => packages.packages });
+	await playerAssetsCache.init();
+	console.log(`  chicken model: ${packages.source}; frame update includes each chicken's animator`);
 	console.log('');
-	console.log('chickens  standing on a disk   median ms     p95 ms');
+	console.log('chickens  on a disk  models   physics median     p95   per chicken   frame median     p95   per chicken');
 	for (const count of CHICKEN_COUNTS) {
-		const world = buildWorld(busiest, count);
+		const world = await buildWorld(busiest, count, playerAssetsCache);
 		runFrames(world, WARMUP_FRAMES, null);
-		const times: number[] = [];
+		const times: FrameTimes = { physics: [], frame: [] };
 		runFrames(world, MEASURED_FRAMES, times);
 		const standing = world.game.players.filter((p) => p.lastTouchedDisk !== null).length;
+		const physics = percentile(times.physics, 0.5);
+		const frame = percentile(times.frame, 0.5);
 		console.log(
-			`${String(count).padEnd(8)}  ${`${standing} on ${world.floors} disks`.padEnd(18)} ${ms(percentile(times, 0.5))}   ${ms(percentile(times, 0.95))}`,
+			`${String(count).padEnd(8)}  ${String(standing).padEnd(9)}  ${String(world.modelled).padEnd(6)}  ${ms(physics)}  ${ms(percentile(times.physics, 0.95))}   ${ms(physics / count)}     ${ms(frame)}  ${ms(percentile(times.frame, 0.95))}   ${ms(frame / count)}`,
 		);
 		setMain(null);
 	}
+	console.log('physics: the ten sub-steps with every disk\'s tilt; frame: chickens (movement, animation), disks, stage.');
 	console.log('');
 }

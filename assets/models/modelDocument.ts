@@ -4,15 +4,19 @@ import type { RgbaImage } from '../encoders/RgbaImage';
 import type { MeshBuilder, Vec3 } from './meshBuilder';
 
 /*
- * Writes an environment model as a GLB: a tree of named nodes, meshes built with MeshBuilder and
- * physically based materials that each carry their own colour texture (so the unlit copies the
- * game swaps in at low quality show the same picture), embedded as PNG.
+ * Writes a model as a GLB: a tree of named nodes, meshes built with MeshBuilder (optionally with
+ * morph targets) and physically based materials. Environment materials each carry their own
+ * colour texture (so the unlit copies the game swaps in at low quality show the same picture),
+ * embedded as PNG; a material without one is a plain colour, or a stand-in for parts the game
+ * dresses with its own textures.
  */
 
 export interface ModelMaterial {
 	name: string;
-	/** The colour texture, as it should look under plain white light. */
-	texture: RgbaImage;
+	/** The colour texture, as it should look under plain white light; none for a plain colour, or for a part the game gives its own texture. */
+	texture?: RgbaImage;
+	/** Linear base colour factor; white when absent. */
+	color?: Vec3;
 	metallic: number;
 	roughness: number;
 	/** Linear emissive colour for parts that glow. */
@@ -20,9 +24,17 @@ export interface ModelMaterial {
 	doubleSided?: boolean;
 }
 
+/** Offsets of every vertex of a part from its rest pose, in the order of the part's vertices. */
+export interface MorphTarget {
+	positions: readonly number[];
+	normals: readonly number[];
+}
+
 export interface ModelPart {
 	mesh: MeshBuilder;
 	material: string;
+	/** One per name of the node's `targetNames`, in that order. */
+	targets?: readonly MorphTarget[];
 }
 
 export interface ModelNode {
@@ -33,6 +45,8 @@ export interface ModelNode {
 	rotation?: [number, number, number, number];
 	scale?: Vec3;
 	parts?: readonly ModelPart[];
+	/** Names of the morph targets every part carries; written where three's glTF reader looks for them (the mesh's extras). */
+	targetNames?: readonly string[];
 	children?: readonly ModelNode[];
 }
 
@@ -56,15 +70,16 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 	const buffer = doc.createBuffer();
 	const byName = new Map<string, Material>();
 	for (const m of materials) {
-		const texture = doc.createTexture(m.name).setImage(encodeOpaquePng(m.texture)).setMimeType('image/png');
 		const material = doc
 			.createMaterial(m.name)
-			.setBaseColorFactor([1, 1, 1, 1])
-			.setBaseColorTexture(texture)
+			.setBaseColorFactor([...(m.color ?? [1, 1, 1]), 1])
 			.setMetallicFactor(m.metallic)
 			.setRoughnessFactor(m.roughness)
 			.setDoubleSided(m.doubleSided ?? false);
-		material.getBaseColorTextureInfo()!.setMinFilter(GL_LINEAR_MIPMAP_LINEAR).setMagFilter(GL_LINEAR).setWrapS(GL_REPEAT).setWrapT(GL_REPEAT);
+		if (m.texture) {
+			material.setBaseColorTexture(doc.createTexture(m.name).setImage(encodeOpaquePng(m.texture)).setMimeType('image/png'));
+			material.getBaseColorTextureInfo()!.setMinFilter(GL_LINEAR_MIPMAP_LINEAR).setMagFilter(GL_LINEAR).setWrapS(GL_REPEAT).setWrapT(GL_REPEAT);
+		}
 		if (m.emissive) material.setEmissiveFactor(m.emissive);
 		byName.set(m.name, material);
 	}
@@ -90,8 +105,19 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 				prim.setAttribute('TEXCOORD_0', doc.createAccessor(`${id}_uv`).setType('VEC2').setArray(new Float32Array(b.uvs)).setBuffer(buffer));
 				const indices = b.vertexCount > 65535 ? new Uint32Array(b.indices) : new Uint16Array(b.indices);
 				prim.setIndices(doc.createAccessor(`${id}_index`).setType('SCALAR').setArray(indices).setBuffer(buffer));
+				const names = spec.targetNames ?? [];
+				const targets = part.targets ?? [];
+				if (targets.length !== names.length) throw new Error(`model ${rootName}: ${spec.name} part ${k} has ${targets.length} morph targets for ${names.length} names`);
+				targets.forEach((t, j) => {
+					if (t.positions.length !== b.positions.length || t.normals.length !== b.normals.length) throw new Error(`model ${rootName}: target ${names[j]} of ${spec.name} does not match its vertices`);
+					const target = doc.createPrimitiveTarget(names[j]);
+					target.setAttribute('POSITION', doc.createAccessor(`${id}_${names[j]}_position`).setType('VEC3').setArray(new Float32Array(t.positions)).setBuffer(buffer));
+					target.setAttribute('NORMAL', doc.createAccessor(`${id}_${names[j]}_normal`).setType('VEC3').setArray(new Float32Array(t.normals)).setBuffer(buffer));
+					prim.addTarget(target);
+				});
 				mesh.addPrimitive(prim);
 			});
+			if (spec.targetNames?.length) mesh.setExtras({ targetNames: [...spec.targetNames] });
 			node.setMesh(mesh);
 		}
 		for (const child of spec.children ?? []) node.addChild(makeNode(child));

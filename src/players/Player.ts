@@ -1,206 +1,1194 @@
-// A stand-in chicken until the real one lands: it has the names the world calls, stands exactly
-// where it is put (no movement, no model, no potions, no slicing) and records which disk it
-// stands on, so that the disks feel its weight. Everything a real chicken does on top of that
-// (walking, jumping, dashing, hits, death, reports to the server) comes with the chicken itself.
-import { Group, Vector2, Vector3 } from 'three';
+import { Group, Vector2, Vector3, type Material, type Mesh, type Object3D } from 'three';
+import { Easings } from '../app/Easings';
+import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
+import { getObjectByModelName } from '../app/assets/ModelNames';
+import { PlayerControlsType } from '../net/PlayerControlsType';
 import type { BalancingObject } from '../world/BalancingObject';
+import type { DiskManifold } from '../world/DiskManifold';
+import { PLAYER_PHYSICS_DEFAULTS, type PlayerPhysicsSettings } from '../world/StageRecords';
 import type { StageObjectHitResult, WorldChicken } from '../world/WorldChicken';
+import type {
+	ChickenHatRecord,
+	ChickenHatSource,
+	ChickenLoopSound,
+	ChickenSeat,
+	ChickenSeatStat,
+	ChickenSoundSource,
+} from './ChickenSeat';
+import { PlayerAnimator, type DashChargeShake } from './PlayerAnimator';
+import { ChickenParts, type PlayerAssetEntry } from './PlayerAssetsCache';
 
-/** A seat's link as the chicken reads it; the seats come with the chicken code. */
-export interface PlayerSeat {
-	readonly isBot?: boolean;
+/** Movement constants; speeds in units per 60 Hz frame, rates per ms unless named otherwise. */
+export const ChickenMovement = {
+	FRAME_MS: 16.6666,
+	/** Position and gravity steps divide by this. */
+	STEP_MS: 16.66,
+	GRAVITY: 0.04,
+	WALK_SPEED: 0.6,
+	WALK_ACCELERATION: 0.003,
+	/** Speed factor while charging a dash on a disk. */
+	CHARGE_WALK_FACTOR: 0.3,
+	JUMP_MIN: 0.4,
+	JUMP_MAX: 1.3,
+	AIR_JUMP: 1.5,
+	JUMP_STAMINA_NEEDED: 0.1,
+	JUMP_STAMINA_COST: 0.4,
+	AIR_JUMP_STAMINA_COST: 0.3,
+	JUMP_STAMINA_REGAIN: 0.0004,
+	SPRINT_STAMINA_COST: 0.002,
+	SPRINT_STAMINA_REGAIN: 0.0005,
+	FLY_STAMINA_COST: 0.0017,
+	FLY_STAMINA_REGAIN: 0.0008,
+	/** Charge per ms of holding the jump on a disk. */
+	CHARGE_RATE: 0.001,
+	/** A hold released above this charge dashes; at or below it, jumps. */
+	DASH_MIN_CHARGE: 0.25,
+	DASH_FACTOR: 1.1,
+	SLOPE_FORCE: 0.002,
+	/** Coordinates are kept within this. */
+	WORLD_LIMIT: 200,
+	DEATH_Y: -20,
+	REVIVE_Y: -10,
+	/** Disk grip is this share of the disk's friction value. */
+	FRICTION_SHARE: 0.2,
+	/** ms per unit of jump strength during which the disk just left does not count as landed on. */
+	LANDING_GATE_PER_JUMP: 200,
+	DASH_RECENT_MS: 200,
+	HIT_DUPLICATE_MS: 300,
+	NETWORK_FRESH_MS: 200,
+	TELEPORT_DISTANCE: 8,
+	HIT_TELEPORT_DISTANCE: 3,
+} as const;
+
+/** The lobby launch: belt line, speed along it, and how the flight out is drawn. */
+export const ChickenLaunch = {
+	BELT_START: new Vector3(0, 52, 150),
+	BELT_END: new Vector3(0, 72, 40),
+	/** Progress per ms; the belt ride lasts one unit. */
+	RATE: 0.0007,
+	X_OFFSET: 12,
+	TIME_OFFSET_MIN: -0.3,
+	/** The flight out: upward speed and the range of its speed toward the arena (−z). */
+	THROW_UP: 1,
+	THROW_Z_MIN: -6,
+	THROW_Z_MAX: -2,
+	DRAG_Y_MIN: 20,
+	DRAG_Y_MAX: 30,
+	/** Progress at which the flight ends whatever the height. */
+	FLIGHT_END: 2,
+	/** Progress at which the glide ends. */
+	GLIDE_END: 5,
+} as const;
+
+const { FRAME_MS, STEP_MS } = ChickenMovement;
+const PI2 = Math.PI * 2;
+
+/** An angle into [−π, π). */
+function wrapAngle(a: number): number {
+	return Util.mod(a + Math.PI, PI2) - Math.PI;
 }
 
-/** Height above the lobby board where a respawned chicken is put. */
-const LOBBY_RAISE = 2;
+/** Model node height under the chicken's root, in units of its radius. */
+const MODEL_HEIGHT = -0.95;
+/** Hat height above the head while the crown is worn. */
+const HAT_ABOVE_CROWN = 0.8;
 
+const INDICATOR_FILE = 'playerIndicator.json';
+
+// Scratch for the physics steps; never held across calls.
+const _rel = new Vector3();
+const _tangent = new Vector3();
+const _impulse = new Vector3();
+const _offset = new Vector3();
+const _p = new Vector3();
+const _up = new Vector3();
+
+/** The record of the disk's chicken physics laid over the defaults, written into target. */
+function physicsFor(disk: BalancingObject | null, target: Required<PlayerPhysicsSettings>): Required<PlayerPhysicsSettings> {
+	Object.assign(target, PLAYER_PHYSICS_DEFAULTS);
+	const own = disk && !disk.destructed ? disk.playerPhysicsSettings : null;
+	if (own) {
+		for (const key in own) {
+			const value = own[key as keyof PlayerPhysicsSettings];
+			if (value !== undefined) target[key as keyof PlayerPhysicsSettings] = value;
+		}
+	}
+	return target;
+}
+
+/** Takes every child off node and releases their geometries and materials (textures stay shared). */
+function removeAndReleaseChildren(node: Object3D): void {
+	for (let i = node.children.length - 1; i >= 0; i--) {
+		const child = node.children[i]!;
+		node.remove(child);
+		child.traverse((part) => {
+			const mesh = part as Mesh;
+			if (!mesh.isMesh) return;
+			mesh.geometry?.dispose();
+			const material = mesh.material as Material | Material[] | undefined;
+			if (Array.isArray(material)) for (const m of material) m.dispose();
+			else material?.dispose();
+		});
+	}
+}
+
+/**
+ * One chicken in the world, whoever simulates it: this client's own (a human seat's or a hosted
+ * bot's), one lent to this client by the server, or another client's that follows its reports.
+ * The world makes it, steps it and destroys it; the chicken owns its scene node and what hangs on it.
+ */
 export class Player implements WorldChicken {
-	/** The server's id of the chicken; 0 when none was given. */
 	readonly playerId: number;
-	/** Owned by this client, hosted bots included. */
 	isMyPlayer: boolean;
-	/** The seat that drives it; null until a seat is bound. */
-	localPlayer: PlayerSeat | null = null;
-	died = false;
-	destructed = false;
-	isSpawnStartAnimatingBelt = false;
-	/** The root scene object; the world adds it to its scene. */
-	readonly playerObj = new Group();
-	/** The mass the server gave it; also its collision radius. */
+	isTemporaryMyPlayer = false;
+	localPlayer: ChickenSeat | null = null;
+
+	readonly velocity = new Vector3();
+	readonly currentInputDirection = new Vector3();
+	radius = 1;
 	serverMass = 1;
-	hatId = 0;
-	hasCrown = false;
-	hasHeavyPotion = false;
-	allowTemporaryInput = false;
-	launchStartXOffset = 0;
-	launchStartTimeOffset = 0;
+	died = false;
+	deathTime = 0;
+	destructed = false;
+	readonly playerObj = new Group();
 
 	lastTouchedDisk: BalancingObject | null = null;
+	prevTouchedDisk: BalancingObject | null = null;
 	lastTouchedDiskLandTime = 0;
 	lastTouchedDiskFallSpeed = 0;
 	lastTouchedDiskBeforeJump: BalancingObject | null = null;
 	jumpReleaseTime = 0;
 	lastJumpAmount = 0;
 
-	/** The centre of the collision sphere. */
-	readonly position = new Vector3();
-	private lastPosVersion = -1;
-	private forceNextPosition = false;
+	// Potion state and capabilities; the potion rules set them.
+	activePotion: { type: number; stopTime: number } | null = null;
+	hasHeavyPotion = false;
+	hasTornadoPotion = false;
+	hasFeatherPotion = false;
+	hasSnowflakePotion = false;
+	heavyPotionAnimating = false;
+	heavyPotionAnimationStartTime = 0;
+	lastHeavyPotionHapticPulseTime = 0;
+	canWalk = true;
+	canDashCharge = true;
+	canAirJump = true;
+	canFly = true;
+	canSprint = true;
+	hasPlayerCollisions = true;
+	applyDiskSlopeForce = true;
+	gravityAmount: number = ChickenMovement.GRAVITY;
+	lastHitStageObjectClosestDist = 0;
+	lastHitStageObjectTime = 0;
+	isSliced = false;
+	didGetVerticalSliced = false;
+	readonly slicedWalkDirection = new Vector3();
+	/** The horizontally sliced model while sliced. */
+	slicedObj: Object3D | null = null;
+	// The potion effects on the chicken; the potion work makes them.
+	tornadoFx: { destructor(): void } | null = null;
+	iceCubeFx: { destructor(): void } | null = null;
+	snowFlakeGrabFx: { destructor(): void } | null = null;
 
-	constructor(isMyPlayer: boolean, id: number) {
+	// Movement
+	jumpStamina = 1;
+	sprintingStamina = 1;
+	flyingStamina = 1;
+	dashChargeAmount = 0;
+	lastDashTime = 0;
+	isSprinting = false;
+	isFlying = false;
+	didAirJumpOnce = false;
+	prevJumpPressed = false;
+	cancelNextDashCharge = false;
+	jumpPressedAfterSpawn = false;
+	allowInput = true;
+	targetRotationAngle = 0;
+	smoothRotationAngle = 0;
+	networkRotationAngle = 0;
+	readonly forward = new Vector3(1, 0, 0);
+	smoothDragVertical = 1;
+	smoothDragHorizontal = 1;
+	spawnStartTime = 0;
+	spawnStartXOffset = 0;
+	spawnStartTimeOffset = 0;
+	spawnStartDragYPos = 60;
+	isSpawnStartAnimating = false;
+	isSpawnStartAnimatingBelt = false;
+	lastSetNotOnDiskTime = 0;
+
+	// Synchronisation
+	lastPlayerDataSendTime = 0;
+	currentNetworkPosVersion = 0;
+	lastNetworkUpdateTime = 0;
+	readonly networkPosTarget = new Vector3();
+	readonly networkVelocity = new Vector3();
+	hasReceivedFirstPosition: boolean;
+	forceSetPosFromServer = false;
+	lastNetworkPosWasCheatTeleport = false;
+	lastCheatTeleportTime = 0;
+	lastHitPlayerId: number | null = null;
+	lastHitPlayerTime = 0;
+
+	// Death, sounds and cheat checks
+	lastVerifyCheaterCheck = 0;
+	distanceWalked = 0;
+	/** `distanceWalked` at this chicken's last walking sound. */
+	lastWalkSoundDistance = 0;
+	/** When any chicken last played a walking sound; null before the first. */
+	static lastWalkSoundTime: number | null = null;
+
+	// Display
+	readonly animator: PlayerAnimator;
+	/** The dash aim line; it comes with the aim line's own work. */
+	dashLine: null = null;
+	playerAsset: PlayerAssetEntry | null = null;
+	chickenModel: Object3D | null = null;
+	bodyObj: Mesh | null = null;
+	combObj: Object3D | null = null;
+	leftWingObj: Object3D | null = null;
+	rightWingObj: Object3D | null = null;
+	hatsContainer: Group | null = null;
+	hatObj: Group | null = null;
+	selectedHatObj: Object3D | null = null;
+	crownObj: Object3D | null = null;
+	serverHatId = -1;
+	serverHasCrown = false;
+	didChooseBotHat = false;
+	botHatId = 0;
+	myPlayerIndicator: Object3D | null = null;
+	myPlayerIndicatorTimeOffset = 0;
+
+	private readonly _pos = new Vector3();
+	private storedJumpPressed = false;
+	private isLoadingModel = false;
+	private onModelLoadCbs: (() => void)[] = [];
+	private indicatorLoad: Promise<Object3D | null> | null = null;
+	private hasAppliedNetworkPosition = false;
+	private sprintSound: ChickenLoopSound | null = null;
+	private didFetchSprintSound = false;
+	private dashChargeSound: ChickenLoopSound | null = null;
+	private didFetchDashChargeSound = false;
+	private isPlayingDashChargeSfx = false;
+	private didPlayDashChargeCue = false;
+	private readonly physics: Required<PlayerPhysicsSettings> = { ...PLAYER_PHYSICS_DEFAULTS };
+	private readonly localInput = new Vector3();
+	private readonly chargeShake: DashChargeShake = { dashChargeAmountMorph: 0, dashChargeAmountShake: 0 };
+	private readonly onHatChangeCb = (): void => {
+		void this.updateHat();
+	};
+
+	constructor(isMyPlayer: boolean, playerId = 0) {
 		this.isMyPlayer = isMyPlayer;
-		this.playerId = id;
+		this.playerId = playerId;
 		this.playerObj.name = 'player';
+		this.hasReceivedFirstPosition = isMyPlayer;
+		if (isMyPlayer) this.respawnToLobby();
+		this.animator = new PlayerAnimator(this);
+		void this.loadPlayerModel();
+		void this.updateHat();
 	}
 
-	/** Owned by this client and driven by a human seat. */
+	// Roles and derived state
+
 	get controllableByMe(): boolean {
-		return this.isMyPlayer && this.localPlayer !== null && this.localPlayer.isBot !== true;
+		return this.isMyPlayer && this.localPlayer !== null && !this.localPlayer.isBot;
 	}
 
-	/** A copy of the position; still readable after the chicken is gone. */
+	get stats(): ChickenSeatStat | null {
+		return this.localPlayer?.stats ?? null;
+	}
+
+	/** A copy of the position. */
 	get pos(): Vector3 {
-		return this.position.clone();
+		return this._pos.clone();
 	}
 
 	get pos2d(): Vector2 {
-		return new Vector2(this.position.x, this.position.z);
+		return new Vector2(this._pos.x, this._pos.z);
 	}
 
-	get radius(): number {
-		return this.serverMass;
+	get invMass(): number {
+		if (this.hasHeavyPotion) return 0.01;
+		return (this.jumpPressed ? 5 : 1) / this.serverMass;
 	}
 
-	/** Puts the chicken at a world position. */
-	setPosition(x: number, y: number, z: number): void {
-		this.position.set(x, y, z);
-		this.playerObj.position.copy(this.position);
+	get isOnDisk(): boolean {
+		return this.lastTouchedDisk !== null && !this.lastTouchedDisk.destructed;
 	}
 
-	loop(_now: number, _dt: number): void {
-		this.playerObj.position.copy(this.position);
+	get hasCrown(): boolean {
+		return this.serverHasCrown || this.stats?.numberOne === true;
 	}
 
-	/** Nothing moves it. */
-	loopPhysics(_dt: number): void {}
+	get didDashRecently(): boolean {
+		return this.now() - this.lastDashTime < ChickenMovement.DASH_RECENT_MS;
+	}
 
-	/** Records the disk whose floor it touches (walls do not count), as the disks weigh chickens by it. */
-	testCollisions(_players: readonly WorldChicken[]): void {
-		const disks = g_main?.game.balancingObjects.values;
-		let standsOn: BalancingObject | null = null;
-		if (disks) {
-			for (let i = 0; i < disks.length; i++) {
-				const contact = disks[i]!.testPlayerCollision(this);
-				if (contact && !contact.touchedBorder) {
-					standsOn = contact.disk;
-					break;
-				}
-			}
+	/** A reported position was applied less than 200 ms ago. */
+	get accurateNetworkData(): boolean {
+		return this.hasAppliedNetworkPosition && this.now() - this.lastNetworkUpdateTime < ChickenMovement.NETWORK_FRESH_MS;
+	}
+
+	get jumpPressed(): boolean {
+		if (!this.isMyPlayer) return this.storedJumpPressed;
+		const seat = this.localPlayer;
+		if (!this.allowInput || !seat) return false;
+		const inputs = seat.inputs;
+		for (let i = 0; i < inputs.length; i++) if (inputs[i]!.jumpPressed) return true;
+		return false;
+	}
+
+	set jumpPressed(pressed: boolean) {
+		this.storedJumpPressed = pressed;
+	}
+
+	get sprintPressed(): boolean {
+		if (!this.isMyPlayer) return false;
+		const seat = this.localPlayer;
+		if (!this.allowInput || !seat) return false;
+		const inputs = seat.inputs;
+		for (let i = 0; i < inputs.length; i++) if (inputs[i]!.sprintPressed) return true;
+		return false;
+	}
+
+	/** The seat's inputs summed and shortened to length 1; null without a seat. Shared scratch: copy to keep. */
+	getLocalInputDirection(): Vector3 | null {
+		const seat = this.localPlayer;
+		if (!seat) return null;
+		const sum = this.localInput.set(0, 0, 0);
+		const inputs = seat.inputs;
+		for (let i = 0; i < inputs.length; i++) {
+			const d = inputs[i]!.currentInputDirection;
+			sum.x += d.x;
+			sum.y += d.y;
+			sum.z += d.z;
 		}
-		if (standsOn && standsOn !== this.lastTouchedDisk) {
-			this.lastTouchedDiskLandTime = g_main?.now ?? 0;
-			// It never falls, so it lands without speed.
-			this.lastTouchedDiskFallSpeed = 0;
-		}
-		this.lastTouchedDisk = standsOn;
+		if (sum.lengthSq() > 1) sum.normalize();
+		return sum;
 	}
 
-	testTouchPotion(_potions: readonly unknown[]): void {}
-
-	testTouchCornSeed(_cornSeeds: readonly unknown[]): void {}
-
-	/** No hazard test yet: it never measures a saw. */
-	testHitStageObject(_stageObjects: readonly unknown[]): StageObjectHitResult | undefined {
-		return undefined;
+	getServerMassJumpMultiplier(): number {
+		return Util.mapValue(0.7, 1.5, 0.6, 0.5, this.serverMass, true);
 	}
 
-	verifyCheater(_now: number): void {}
+	private now(): number {
+		return g_main?.now ?? 0;
+	}
 
-	/** The belt launch comes with the real chicken; this one stays where it is. */
-	spawnStartGame(): void {}
+	private get ownOrLent(): boolean {
+		return this.isMyPlayer || this.isTemporaryMyPlayer;
+	}
+
+	// Seat binding
+
+	setLocalPlayer(localPlayer: ChickenSeat): void {
+		this.clearLocalPlayer();
+		this.localPlayer = localPlayer;
+		void this.updateMyPlayerIndicator();
+		void this.updateHat();
+		localPlayer.stats?.onHatChange(this.onHatChangeCb);
+	}
+
+	clearLocalPlayer(): void {
+		const seat = this.localPlayer;
+		if (!seat) return;
+		this.localPlayer = null;
+		seat.deactivate();
+		seat.stats?.removeOnHatChange(this.onHatChangeCb);
+	}
+
+	// Network setters
+
+	setHatFromServer(hatId: number): void {
+		this.serverHatId = hatId;
+		void this.updateHat();
+	}
+
+	setHasCrownFromServer(hasCrown: boolean): void {
+		this.serverHasCrown = hasCrown;
+		void this.updateHat();
+	}
+
+	setServerMass(mass: number): void {
+		this.serverMass = mass;
+		if (this.controllableByMe) (g_main?.cornerStats as { setPlayerScale?(scale: number): void } | undefined)?.setPlayerScale?.(mass);
+		this.updatePlayerSize();
+	}
+
+	allowTemporaryPlayerInput(allow: boolean): void {
+		this.isTemporaryMyPlayer = allow;
+		if (allow && !this.hasReceivedFirstPosition) this.respawnToLobby();
+	}
+
+	setLauchStartPos(xOffset: number, timeOffset: number): void {
+		this.spawnStartXOffset = xOffset;
+		this.spawnStartTimeOffset = timeOffset;
+	}
 
 	forceNextPositionFromServer(): void {
-		this.forceNextPosition = true;
+		this.forceSetPosFromServer = true;
 	}
 
-	/** Takes a reported position of another client's chicken (or any, once forced), and its disk. */
+	/** One reported record: taken by another client's chicken (or any, once forced), a new version at a time. */
 	setNetworkPosition(
 		posVersion: number,
 		x: number,
 		y: number,
 		z: number,
-		_velocityX: number,
-		_velocityY: number,
-		_velocityZ: number,
-		_inputX: number,
-		_inputZ: number,
-		_rotationAngle: number,
+		velocityX: number,
+		velocityY: number,
+		velocityZ: number,
+		inputX: number,
+		inputZ: number,
+		rotationAngle: number,
 		onDiskId: number,
 	): void {
-		if (this.isMyPlayer && !this.forceNextPosition) return;
-		if (posVersion === this.lastPosVersion && !this.forceNextPosition) return;
-		this.lastPosVersion = posVersion;
-		this.forceNextPosition = false;
-		this.setPosition(x, y, z);
-		this.lastTouchedDisk = g_main?.game.getBalancingObjectById(onDiskId) ?? null;
+		if (this.ownOrLent && !this.forceSetPosFromServer) return;
+		if (this.isSpawnStartAnimatingBelt) return;
+		if (posVersion === this.currentNetworkPosVersion && !this.forceSetPosFromServer && this.hasAppliedNetworkPosition) return;
+		this.currentNetworkPosVersion = posVersion;
+		this.lastNetworkUpdateTime = this.now();
+		this.hasAppliedNetworkPosition = true;
+		this.setNetworkPosTarget(x, y, z);
+		this.velocity.set(velocityX, velocityY, velocityZ);
+		this.networkVelocity.set(velocityX, velocityY, velocityZ);
+		this.currentInputDirection.set(inputX, 0, inputZ);
+		const disk = g_main?.game.getBalancingObjectById(onDiskId) ?? null;
+		this.lastTouchedDisk = disk;
+		if (disk) this.prevTouchedDisk = disk;
+		this.networkRotationAngle = rotationAngle;
+		this.forceSetPosFromServer = false;
 	}
 
-	/** Jumps, dash cancels and slices come with the real chicken. */
-	handleControlsData(_controlsType: number, _buffer: ArrayBuffer): void {}
+	/** The reported spot; a first, forced or far one is jumped to at once. */
+	setNetworkPosTarget(x: number, y: number, z: number, teleportDistance: number = ChickenMovement.TELEPORT_DISTANCE): void {
+		this.networkPosTarget.set(x, y, z);
+		const d = this._pos.distanceTo(this.networkPosTarget);
+		const wasTeleport = this.lastNetworkPosWasCheatTeleport;
+		this.lastNetworkPosWasCheatTeleport = false;
+		if (this.forceSetPosFromServer || d > teleportDistance || !this.hasReceivedFirstPosition) {
+			if (!this.forceSetPosFromServer && this.hasReceivedFirstPosition) this.lastNetworkPosWasCheatTeleport = true;
+			this._pos.set(x, y, z);
+			this.updatePos();
+			this.hasReceivedFirstPosition = true;
+		}
+		if (!wasTeleport && this.lastNetworkPosWasCheatTeleport) this.lastCheatTeleportTime = this.now();
+	}
 
+	/** A relayed hit moves another client's hitter to where it hit from, when far off. */
 	setNetworkPositionFromPlayerHit(pos: Vector3): void {
-		if (!this.isMyPlayer) this.setPosition(pos.x, pos.y, pos.z);
+		if (this.isMyPlayer) return;
+		this.setNetworkPosTarget(pos.x, pos.y, pos.z, ChickenMovement.HIT_TELEPORT_DISTANCE);
 	}
 
-	/** It does not move, so an impulse changes nothing. */
-	doHitByPlayerImpulse(_otherPlayerId: number, _impulse: Vector3, _checkDuplicates = false): void {}
-
-	setHatFromServer(hatId: number): void {
-		this.hatId = hatId;
+	/** The owner's controls: its jump state and dash cancels. Slices come with the hazard work. */
+	handleControlsData(controlsType: number, buffer: ArrayBuffer): void {
+		if (this.isMyPlayer) return;
+		if (controlsType === PlayerControlsType.JUMP) {
+			// The data word is the fourth 32-bit word; a shorter message carries none.
+			if (buffer.byteLength < 16) return;
+			this.jumpPressed = new DataView(buffer).getUint32(12, true) !== 0;
+		} else if (controlsType === PlayerControlsType.CANCEL_DASH_CHARGE) {
+			this.doCancelNextDashCharge();
+		}
 	}
 
-	setHasCrownFromServer(hasCrown: boolean): void {
-		this.hasCrown = hasCrown;
+	// Model, size and display
+
+	/** Dresses the chicken in a random plumage; with forceReload, again even when it has one. */
+	async loadPlayerModel(forceReload = false): Promise<void> {
+		if (this.isLoadingModel) {
+			while (this.isLoadingModel) await new Promise<void>((resolve) => this.onModelLoadCbs.push(resolve));
+			if (!forceReload) return;
+		}
+		if (this.destructed) return;
+		if (this.playerAsset) {
+			if (!forceReload) return;
+			if (this.chickenModel) this.playerObj.remove(this.chickenModel);
+		}
+		this.isLoadingModel = true;
+		const cache = g_main?.playerAssetsCache;
+		const asset = cache ? await cache.getRandomChicken() : null;
+		// A chicken gone meanwhile takes nothing: no model, no sound, no hat.
+		if (this.destructed || !asset) {
+			this.endModelLoad();
+			return;
+		}
+		const quality = g_main?.cornerSettings.quality ?? 1;
+		const model = (quality <= 0.3 ? asset.objUnlit : asset.obj).clone();
+		model.position.y = MODEL_HEIGHT;
+		this.playerObj.add(model);
+		this.playerAsset = asset;
+		this.chickenModel = model;
+		this.bodyObj = getObjectByModelName(model, ChickenParts.BODY) as Mesh | null;
+		this.combObj = getObjectByModelName(model, ChickenParts.COMB);
+		this.leftWingObj = getObjectByModelName(model, ChickenParts.WING_L);
+		this.rightWingObj = getObjectByModelName(model, ChickenParts.WING_R);
+		this.animator.setObjects([this.bodyObj, this.combObj as Mesh | null], model, this.leftWingObj, this.rightWingObj);
+		this.endModelLoad();
+		void g_main?.sfx.playSound('chicken/spawn', Util.randRange(0.9, 1.2));
+		void this.updateHat();
 	}
 
-	setServerMass(mass: number): void {
-		this.serverMass = mass;
-		this.playerObj.scale.setScalar(mass);
+	private endModelLoad(): void {
+		this.isLoadingModel = false;
+		const cbs = this.onModelLoadCbs;
+		this.onModelLoadCbs = [];
+		for (const cb of cbs) cb();
 	}
 
-	allowTemporaryPlayerInput(allow: boolean): void {
-		this.allowTemporaryInput = allow;
+	setPlayerSize(size: number): void {
+		this.playerObj.scale.setScalar(size);
+		this.radius = size;
+		this.animator.updateObjectSizes();
 	}
 
-	setLauchStartPos(xOffset: number, timeOffset: number): void {
-		this.launchStartXOffset = xOffset;
-		this.launchStartTimeOffset = timeOffset;
+	updatePlayerSize(): void {
+		let size: number;
+		if (this.heavyPotionAnimating) {
+			const t = this.now() - this.heavyPotionAnimationStartTime;
+			if (this.hasHeavyPotion) size = Util.mapValue(0, 1000, this.serverMass, 2.5, t, true);
+			else size = Util.mapValue(0, 1000, 2.5, this.serverMass, t, true);
+			this.animator.setGrowingAnimation(Util.mapValue(0, 1000, 1, 0, t, true));
+			if (t > 1000) this.heavyPotionAnimating = false;
+		} else {
+			size = this.hasHeavyPotion ? 2.5 : this.serverMass;
+		}
+		this.setPlayerSize(size);
 	}
 
-	/** Potion effects come with the real chicken. */
+	getMyHatId(): number {
+		const seat = this.localPlayer;
+		if (seat?.stats) return seat.stats.selectedHatId;
+		if (seat?.isBot) {
+			if (!this.didChooseBotHat) {
+				const hats = g_main?.hats as ChickenHatSource | undefined;
+				if (typeof hats?.getRandomBotHatId !== 'function') return -1;
+				this.botHatId = hats.getRandomBotHatId();
+				this.didChooseBotHat = true;
+			}
+			return this.botHatId;
+		}
+		return this.serverHatId;
+	}
+
+	/** Makes the hats container once, then hangs it on the current model once there is one. */
+	async createHatObject(): Promise<void> {
+		if (!this.hatsContainer) {
+			const container = new Group();
+			container.name = 'hats container';
+			const hat = new Group();
+			hat.name = 'hat';
+			container.add(hat);
+			this.hatsContainer = container;
+			this.hatObj = hat;
+			this.animator.setHatObject(container);
+		}
+		await this.loadPlayerModel();
+		if (this.destructed) return;
+		if (this.chickenModel && this.hatsContainer.parent !== this.chickenModel) this.chickenModel.add(this.hatsContainer);
+	}
+
+	/** Puts on the crown when due and the seat's (or server's) hat; a newer call wins a race. */
+	async updateHat(): Promise<void> {
+		await this.createHatObject();
+		if (this.destructed) return;
+		const container = this.hatsContainer!;
+		const hatNode = this.hatObj!;
+		const hats = g_main?.hats as ChickenHatSource | undefined;
+		if (this.hasCrown) {
+			const crown = typeof hats?.getCrown === 'function' ? await hats.getCrown() : null;
+			// Gone or uncrowned meanwhile: the crown stays where it is.
+			if (this.destructed) return;
+			if (crown && this.hasCrown) {
+				this.crownObj = crown;
+				container.add(crown);
+			}
+		} else {
+			const crown = this.crownObj;
+			this.crownObj = null;
+			if (crown && crown.parent === container) container.remove(crown);
+		}
+		hatNode.position.y = this.crownObj ? HAT_ABOVE_CROWN : 0;
+
+		const hatId = this.getMyHatId();
+		const record: ChickenHatRecord | null = typeof hats?.getHatObject === 'function' ? await hats.getHatObject(hatId) : null;
+		if (this.destructed || this.getMyHatId() !== hatId) return;
+		removeAndReleaseChildren(hatNode);
+		const model = record?.main ?? null;
+		if (model) hatNode.add(model);
+		if (this.combObj) this.combObj.visible = !(record?.hideComb ?? false) && !this.hasCrown;
+		this.animator.setScaleHatWithPlayer(record?.scaleWithPlayer ?? false);
+		this.selectedHatObj = model;
+		this.animator.updateHatMorphDictionary();
+	}
+
+	/** Only chickens of human seats show the seat indicator, in the seat's colour. */
+	async updateMyPlayerIndicator(): Promise<void> {
+		const colourId = this.stats?.id ?? -1;
+		if (colourId < 0 || this.destructed) {
+			const indicator = this.myPlayerIndicator;
+			if (indicator) {
+				removeAndReleaseChildren(indicator);
+				indicator.removeFromParent();
+				this.myPlayerIndicator = null;
+			}
+			return;
+		}
+		if (!this.myPlayerIndicator) {
+			if (!this.indicatorLoad) this.indicatorLoad = this.loadIndicator();
+			const indicator = await this.indicatorLoad;
+			this.indicatorLoad = null;
+			// Gone, or bound to a seat without colour, while it loaded: nothing is attached.
+			if (!indicator || this.destructed || (this.stats?.id ?? -1) < 0) return;
+			if (!this.myPlayerIndicator) {
+				this.playerObj.add(indicator);
+				this.myPlayerIndicator = indicator;
+				this.myPlayerIndicatorTimeOffset = Util.randRange(0, 100);
+			}
+		}
+		const id = this.stats?.id ?? -1;
+		const mesh = this.myPlayerIndicator.children[1] as Mesh | undefined;
+		const material = mesh?.material as (Material & { color?: { setHex(hex: number): void } }) | undefined;
+		const colors = g_main?.colors;
+		if (id >= 0 && material?.color && colors) material.color.setHex(colors.getPlayerColorFromId(id).main);
+	}
+
+	/** A copy of the cached indicator with a material of its own, so each seat gets its colour. */
+	private async loadIndicator(): Promise<Object3D | null> {
+		const cache = g_main?.assetCache;
+		if (!cache) return null;
+		const source = await cache.getItem(INDICATOR_FILE);
+		if (!source || !(source as Object3D).isObject3D) return null;
+		const indicator = (source as Object3D).clone();
+		const mesh = indicator.children[1] as Mesh | undefined;
+		if (mesh?.isMesh && !Array.isArray(mesh.material)) mesh.material = mesh.material.clone();
+		return indicator;
+	}
+
+	respawnToLobby(): void {
+		const lobby = g_main?.game.getBalancingObjectById(0);
+		const at = lobby ? lobby.getRandomPosOnSquare() : _p.set(0, 0, 0);
+		this._pos.set(at.x, at.y + 2, at.z);
+		this.updatePos();
+		// Potions and slicing are undone here once the potion and hazard work exists.
+	}
+
+	updatePos(): void {
+		this.playerObj.position.copy(this._pos);
+	}
+
+	/** Moves the chicken to a world position. */
+	setPosition(x: number, y: number, z: number): void {
+		this._pos.set(x, y, z);
+		this.updatePos();
+	}
+
+	// Movement
+
+	setDashChargeAmount(amount: number): void {
+		this.dashChargeAmount = amount;
+		// The aim line's length follows here once the aim line exists.
+	}
+
+	/** Dash strength for the charge: 0 up to a 1000 ms hold, then swinging around 1. */
+	getModifiedDashChargeAmount(fakeOffset = false): number {
+		const start = fakeOffset && !this.isMyPlayer ? 0 : 1;
+		const charge = this.dashChargeAmount;
+		if (charge <= start) return 0;
+		const x = charge - start;
+		return Math.max(0, 1 - (0.03 * Math.cos(20 * x)) / x);
+	}
+
+	/** The stretch and the shake the animator shows for the charge. Shared record: copy to keep. */
+	getDashChargeShakeAmount(): DashChargeShake {
+		const charge = this.dashChargeAmount;
+		const curveA = charge < 1 ? 0 : 1 - 1 / (60 * (charge - 1));
+		const curveB = 1 - 1 / (10 * (charge + 0.1));
+		const out = this.chargeShake;
+		out.dashChargeAmountMorph = Math.max(curveA, 0.3 * curveB);
+		out.dashChargeAmountShake = this.canDashCharge ? (charge < 1 ? curveB : 0.15) : 0;
+		return out;
+	}
+
+	stopTouchingDisk(): void {
+		this.lastSetNotOnDiskTime = this.now();
+		this.lastTouchedDisk = null;
+		this.setDashChargeAmount(0);
+	}
+
+	doCancelNextDashCharge(): void {
+		this.cancelNextDashCharge = true;
+		this.setDashChargeAmount(0);
+		// An own chicken reports CANCEL_DASH_CHARGE here once the connection can send it.
+	}
+
+	setIsSprinting(sprinting: boolean): void {
+		if (sprinting === this.isSprinting) return;
+		this.isSprinting = sprinting;
+		if (this.controllableByMe) this.setSprintingSound(sprinting);
+	}
+
+	/** Starts the launch from the lobby box; an own chicken draws where and when it sits on the belt. */
+	spawnStartGame(): void {
+		this.isSpawnStartAnimating = true;
+		this.isSpawnStartAnimatingBelt = true;
+		this.allowInput = false;
+		this.spawnStartTime = this.now();
+		if (this.isMyPlayer) {
+			this.spawnStartXOffset = Util.randRange(-ChickenLaunch.X_OFFSET, ChickenLaunch.X_OFFSET);
+			this.spawnStartTimeOffset = Util.randRange(ChickenLaunch.TIME_OFFSET_MIN, 0);
+			// PLAYER_LAUNCH_START_POS goes out here once the connection can send it.
+		}
+	}
+
+	/** Once per frame: facing, buttons, jumps and dashes, stamina, death, the launch, the pose. */
+	loop(now: number, dt: number): void {
+		const M = ChickenMovement;
+		const pos = this._pos;
+		pos.x = Util.clamp(pos.x, -M.WORLD_LIMIT, M.WORLD_LIMIT);
+		pos.y = Util.clamp(pos.y, -M.WORLD_LIMIT, M.WORLD_LIMIT);
+		pos.z = Util.clamp(pos.z, -M.WORLD_LIMIT, M.WORLD_LIMIT);
+
+		this.loopRotation(dt);
+
+		// PLAYER_DATA goes out here (own and lent chickens, every 50 ms) once the connection can send it.
+
+		const effectiveJump = this.jumpPressed && !this.cancelNextDashCharge;
+		const controllable = this.controllableByMe;
+
+		if (this.isOnDisk) {
+			if (effectiveJump && this.canDashCharge) {
+				this.setDashChargeAmount(this.dashChargeAmount + M.CHARGE_RATE * dt);
+				if (controllable) this.chargeFeedback();
+			}
+			const input = this.getLocalInputDirection() ?? this.currentInputDirection;
+			const inputLength = input.length();
+			if (this.sprintPressed && this.canSprint) {
+				this.setIsSprinting(true);
+				if (this.isMyPlayer) this.doCancelNextDashCharge();
+			} else if (inputLength < 0.05) {
+				this.setIsSprinting(false);
+			}
+			if (effectiveJump !== this.prevJumpPressed) {
+				// An own chicken reports the new jump state (JUMP) here once the connection can send it.
+				if (!effectiveJump) {
+					if (controllable) this.setDashChargeSfx(false);
+					if (!this.cancelNextDashCharge && this.canDashCharge) this.releaseJump(now, controllable);
+					this.setDashChargeAmount(0);
+				}
+			}
+			this.testLeaveDisk();
+			if (this.isSprinting) {
+				this.sprintingStamina -= M.SPRINT_STAMINA_COST * dt * inputLength;
+				if (this.sprintingStamina <= 0) this.setIsSprinting(false);
+			}
+		} else {
+			if (effectiveJump !== this.prevJumpPressed && !effectiveJump) {
+				if (this.canAirJump && !this.didAirJumpOnce && this.jumpStamina > M.JUMP_STAMINA_NEEDED && !this.jumpPressedAfterSpawn) {
+					this.velocity.y += M.AIR_JUMP * this.getServerMassJumpMultiplier();
+					this.didAirJumpOnce = true;
+					this.jumpStamina -= M.AIR_JUMP_STAMINA_COST;
+					this.playJumpSound(true);
+				}
+			}
+			if (effectiveJump && !this.hasFeatherPotion) this.flyingStamina -= M.FLY_STAMINA_COST * dt;
+			this.setIsSprinting(false);
+		}
+
+		this.flyingStamina = Util.clamp01(this.flyingStamina + M.FLY_STAMINA_REGAIN * dt);
+		this.isFlying = effectiveJump && !this.isOnDisk && this.canFly;
+		if ((this.isFlying && this.flyingStamina > 0.1) || this.jumpPressedAfterSpawn) this.hapticPulse(100, 0.05, 0);
+		if (!effectiveJump && this.prevJumpPressed) this.jumpPressedAfterSpawn = false;
+		this.prevJumpPressed = effectiveJump;
+		if (!this.jumpPressed) this.cancelNextDashCharge = false;
+		this.sprintingStamina = Util.clamp01(this.sprintingStamina + M.SPRINT_STAMINA_REGAIN * dt);
+		this.jumpStamina = Util.clamp01(this.jumpStamina + M.JUMP_STAMINA_REGAIN * dt);
+
+		if (!this.died && pos.y < M.DEATH_Y) {
+			this.doDeathThings();
+			return;
+		}
+		if (this.died && pos.y > M.REVIVE_Y) this.undoDeath();
+
+		this.loopLaunch(now);
+		this.loopIndicator(now);
+		// Potion effects run here once the potion work exists.
+		this.animator.loop(now, dt);
+		// Walking sounds and the dash aim line follow here once they exist.
+	}
+
+	private loopRotation(dt: number): void {
+		const input = this.currentInputDirection;
+		const inputLength = Math.sqrt(input.x * input.x + input.z * input.z);
+		if (inputLength >= 0.05) {
+			const inputAngle = Math.atan2(-input.z, input.x);
+			this.targetRotationAngle += wrapAngle(inputAngle - wrapAngle(this.targetRotationAngle));
+		}
+		if (!this.isMyPlayer) this.targetRotationAngle += wrapAngle(this.networkRotationAngle - wrapAngle(this.targetRotationAngle));
+		if (inputLength > 0.1 || Math.abs(this.targetRotationAngle - this.smoothRotationAngle) > Math.PI || !this.isMyPlayer) {
+			this.smoothRotationAngle = Util.lerp(this.smoothRotationAngle, this.targetRotationAngle, 1 - Math.pow(0.9, dt / FRAME_MS));
+			this.playerObj.rotation.y = this.smoothRotationAngle;
+			this.forward.set(Math.cos(this.smoothRotationAngle), 0, -Math.sin(this.smoothRotationAngle));
+		} else {
+			this.targetRotationAngle = this.smoothRotationAngle;
+		}
+	}
+
+	/** The charging cues of a human seat's chicken: the sound, the cue when the dash is ready, the rumble. */
+	private chargeFeedback(): void {
+		this.setDashChargeSfx(true);
+		const strength = this.getModifiedDashChargeAmount();
+		if (strength > 0.5 && !this.didPlayDashChargeCue) {
+			this.didPlayDashChargeCue = true;
+			this.hapticPulse(50, 1, 1);
+			void g_main?.sfx.playSound('chicken/dashChargeDone');
+		}
+		const charge = this.dashChargeAmount;
+		if (strength > 0.5) this.hapticPulse(20, 0.15, 0);
+		else this.hapticPulse(20, 0.7 * charge, 0.2 * charge);
+	}
+
+	/** The held jump was let go on a disk: a dash after a long hold, else a jump when stamina allows. */
+	private releaseJump(now: number, controllable: boolean): void {
+		const M = ChickenMovement;
+		if (this.dashChargeAmount > M.DASH_MIN_CHARGE) {
+			let amount = M.DASH_FACTOR * this.getModifiedDashChargeAmount();
+			const disk = this.prevTouchedDisk;
+			const multiplier = disk && !disk.destructed ? disk.playerPhysicsSettings?.dashMultiplier : undefined;
+			if (multiplier !== undefined) amount *= multiplier;
+			const a = this.smoothRotationAngle;
+			this.velocity.x += Math.cos(a) * amount;
+			this.velocity.z -= Math.sin(a) * amount;
+			this.lastDashTime = now;
+			if (controllable && amount > 0.1) {
+				void g_main?.sfx.playSound('chicken/dash', Util.mapValue(0, 3, 1.3, 0.8, amount, true));
+				this.hapticPulse(250, 1, 1);
+			}
+		} else if (this.jumpStamina > M.JUMP_STAMINA_NEEDED) {
+			const amount = Util.lerp(M.JUMP_MIN, M.JUMP_MAX, this.jumpStamina);
+			this.lastSetNotOnDiskTime = now;
+			this.lastTouchedDiskBeforeJump = this.lastTouchedDisk;
+			this.lastTouchedDisk = null;
+			this.jumpReleaseTime = now;
+			this.lastJumpAmount = amount;
+			this.velocity.y += amount * this.getServerMassJumpMultiplier();
+			this.jumpStamina -= M.JUMP_STAMINA_COST;
+			this.playJumpSound(false);
+		}
+	}
+
+	/** Off the edge of the disk stood on: the chicken no longer stands on it. */
+	private testLeaveDisk(): void {
+		const disk = this.lastTouchedDisk;
+		if (!disk || disk.destructed) return;
+		const r = this.radius;
+		if (disk.isSquareShape) {
+			const up = disk.copyUpVector(_up);
+			const p = _p.subVectors(this._pos, disk.pos);
+			p.addScaledVector(up, -p.dot(up));
+			const hx = disk.scaleX * disk.customGeoAssetSize;
+			const hz = disk.scaleZ * disk.customGeoAssetSize;
+			if (p.x + r < -hx || p.x - r > hx || p.z + r < -hz || p.z - r > hz) this.stopTouchingDisk();
+		} else if (this._pos.distanceTo(disk.pos) > disk.radius + r) {
+			this.stopTouchingDisk();
+		}
+	}
+
+	private loopLaunch(now: number): void {
+		const L = ChickenLaunch;
+		const t = (now - this.spawnStartTime) * L.RATE + this.spawnStartTimeOffset;
+		if (this.isSpawnStartAnimating) {
+			if (t < 1) {
+				this._pos.lerpVectors(L.BELT_START, L.BELT_END, t);
+				this._pos.x += this.spawnStartXOffset;
+				this.updatePos();
+			} else if (this.isSpawnStartAnimatingBelt) {
+				this.velocity.set(0, L.THROW_UP, Util.randRange(L.THROW_Z_MIN, L.THROW_Z_MAX));
+				this.spawnStartDragYPos = Util.randRange(L.DRAG_Y_MIN, L.DRAG_Y_MAX);
+				this.isSpawnStartAnimatingBelt = false;
+			} else if (this._pos.y < this.spawnStartDragYPos || t > L.FLIGHT_END) {
+				this.isSpawnStartAnimating = false;
+				this.jumpPressedAfterSpawn = true;
+				this.allowInput = true;
+			}
+		}
+		if (this.jumpPressedAfterSpawn && t > L.GLIDE_END) this.jumpPressedAfterSpawn = false;
+	}
+
+	private loopIndicator(now: number): void {
+		const indicator = this.myPlayerIndicator;
+		if (!indicator) return;
+		const tau = g_main?.game.timeScale ?? 1;
+		indicator.position.y = 0.1 * Math.cos(0.003 * now * tau + this.myPlayerIndicatorTimeOffset) + 2.5;
+		const camera = g_main?.cam.camera;
+		if (camera) indicator.scale.setScalar((0.035 * camera.position.distanceTo(this._pos)) / this.radius);
+	}
+
+	/** One physics sub-step: motion, following reports, drag, walking, gravity and the slope. */
+	loopPhysics(dt: number): void {
+		if (this.isSpawnStartAnimatingBelt) {
+			this.updatePos();
+			return;
+		}
+		const M = ChickenMovement;
+		const velocity = this.velocity;
+		this._pos.addScaledVector(velocity, dt / STEP_MS);
+		this.updatePos();
+
+		const fresh = this.accurateNetworkData;
+		if (!this.ownOrLent && fresh) {
+			this.networkPosTarget.addScaledVector(this.networkVelocity, dt / STEP_MS);
+			const pull = _offset.subVectors(this.networkPosTarget, this._pos).multiplyScalar(0.001 * dt);
+			if (pull.lengthSq() > 0.25) pull.setLength(0.5);
+			velocity.add(pull);
+		}
+
+		const physics = physicsFor(this.prevTouchedDisk, this.physics);
+		const onDisk = this.isOnDisk;
+		let targetVertical: number;
+		let targetHorizontal: number;
+		let smoothly = false;
+		if (onDisk) {
+			targetVertical = physics.dragTargetVertical;
+			targetHorizontal = physics.dragTargetHorizontal;
+		} else if (this.jumpPressedAfterSpawn) {
+			targetVertical = physics.dragTargetVerticalWhenFlying;
+			targetHorizontal = 0.8;
+			smoothly = true;
+		} else if (this.isFlying) {
+			smoothly = true;
+			if (this.hasFeatherPotion) {
+				targetVertical = 0.3;
+				targetHorizontal = physics.dragTargetHorizontalWhenFalling;
+			} else {
+				targetVertical = Util.lerp(physics.dragTargetVerticalWhenFalling, physics.dragTargetVerticalWhenFlying, Easings.out(this.flyingStamina));
+				targetHorizontal = physics.dragTargetHorizontalWhenFlying;
+			}
+		} else {
+			targetVertical = physics.dragTargetVerticalWhenFalling;
+			targetHorizontal = physics.dragTargetHorizontalWhenFalling;
+		}
+		targetVertical = Util.clamp01(targetVertical);
+		targetHorizontal = Util.clamp01(targetHorizontal);
+		if (smoothly) {
+			const share = 1 - Math.pow(0.99, dt / 1.66666);
+			this.smoothDragVertical = Util.lerp(this.smoothDragVertical, targetVertical, share);
+			this.smoothDragHorizontal = Util.lerp(this.smoothDragHorizontal, targetHorizontal, share);
+		} else {
+			this.smoothDragVertical = targetVertical;
+			this.smoothDragHorizontal = targetHorizontal;
+		}
+		const horizontalDrag = Math.pow(this.smoothDragHorizontal, dt / FRAME_MS);
+		velocity.x *= horizontalDrag;
+		velocity.z *= horizontalDrag;
+		velocity.y *= Math.pow(this.smoothDragVertical, dt / FRAME_MS);
+
+		if ((this.allowInput && this.canWalk) || this.isSliced) {
+			const direction = this.currentInputDirection;
+			if (this.isSliced) {
+				direction.copy(this.slicedWalkDirection);
+			} else {
+				const local = this.getLocalInputDirection();
+				if (local) direction.set(local.x, 0, local.z);
+				else if (!fresh) direction.set(0, 0, 0);
+			}
+			let speed = M.WALK_SPEED * physics.movementSpeedMultiplier;
+			if (onDisk) {
+				if (this.jumpPressed && !this.cancelNextDashCharge && this.canDashCharge) speed *= M.CHARGE_WALK_FACTOR;
+				else if (this.isSprinting) speed *= physics.sprintSpeedMultiplier;
+			}
+			velocity.addScaledVector(direction, speed * M.WALK_ACCELERATION * dt);
+		}
+
+		if (this.heavyPotionAnimating && !this.hasHeavyPotion) velocity.y += 0.005 * dt;
+		if (this.ownOrLent || !fresh) velocity.y -= (this.gravityAmount * dt) / STEP_MS;
+
+		const disk = this.lastTouchedDisk;
+		if (disk && !disk.destructed && this.applyDiskSlopeForce) {
+			const up = disk.copyUpVector(_up);
+			velocity.x += up.x * M.SLOPE_FORCE * dt;
+			velocity.z += up.z * M.SLOPE_FORCE * dt;
+		}
+	}
+
+	// Collisions
+
+	/** The contacts of one sub-step: with the disks, landing on them. Chicken pairs come with the hits work. */
+	testCollisions(_players: readonly WorldChicken[]): void {
+		if (this.isSpawnStartAnimating) return;
+		// Chicken-to-chicken contacts and the tornado lift are added here with the hits work.
+		const disks = g_main?.game.balancingObjects.values;
+		if (!disks) return;
+		for (let i = 0; i < disks.length; i++) {
+			const disk = disks[i]!;
+			const manifold = disk.testPlayerCollision(this);
+			if (!manifold) continue;
+			const velocityAlongNormal = Player.resolveDiskCollision(manifold);
+			const now = this.now();
+			if (now - this.lastSetNotOnDiskTime > ChickenMovement.LANDING_GATE_PER_JUMP * this.lastJumpAmount && !manifold.touchedBorder) {
+				if (!this.isOnDisk) {
+					this.lastTouchedDiskLandTime = now;
+					this.lastTouchedDiskFallSpeed = Math.abs(velocityAlongNormal);
+				}
+				this.lastTouchedDisk = disk;
+				this.prevTouchedDisk = disk;
+				this.jumpPressedAfterSpawn = false;
+				this.didAirJumpOnce = false;
+			}
+		}
+	}
+
+	/**
+	 * Stops the chicken's approach into the surface (no bounce), grips it by the disk's friction and
+	 * pushes it out of the surface; returns the approach speed along the normal (0 when separating).
+	 */
+	static resolveDiskCollision(manifold: DiskManifold): number {
+		const player = manifold.player as Player;
+		const normal = manifold.normal;
+		const rel = _rel.subVectors(player.velocity, manifold.diskVelocity);
+		const vn = rel.dot(normal);
+		if (vn > 0) return 0;
+		const invMass = player.invMass;
+		const j = -vn / invMass;
+		player.addImpulse(_impulse.copy(normal).multiplyScalar(j));
+
+		const stoodOn = player.lastTouchedDisk;
+		const mu = stoodOn && !stoodOn.destructed ? ChickenMovement.FRICTION_SHARE * stoodOn.getFrictionAmountForPos(player._pos) : 0;
+		rel.subVectors(player.velocity, manifold.diskVelocity);
+		const tangent = _tangent.copy(rel).addScaledVector(normal, -rel.dot(normal));
+		if (tangent.lengthSq() > 0) {
+			tangent.normalize();
+			const jt = -rel.dot(tangent) / invMass;
+			if (Math.abs(jt) < j * mu) player.addImpulse(_impulse.copy(tangent).multiplyScalar(jt));
+			else player.addImpulse(_impulse.copy(tangent).multiplyScalar(-j * mu));
+		}
+		player.addCorrection(_offset.copy(normal).multiplyScalar(0.8 * Math.max(manifold.penetration - 0.001, 0)));
+		return vn;
+	}
+
+	addImpulse(impulse: Vector3): void {
+		this.velocity.addScaledVector(impulse, this.invMass);
+	}
+
+	/** Moves the chicken; its scene node follows at the next position update. */
+	addCorrection(offset: Vector3): void {
+		this._pos.add(offset);
+	}
+
+	/** A push from another chicken; with checkDuplicates, a second one from the same hitter within 300 ms is dropped. */
+	doHitByPlayerImpulse(otherPlayerId: number, impulse: Vector3, checkDuplicates = false): void {
+		const now = this.now();
+		if (checkDuplicates && this.lastHitPlayerId === otherPlayerId && now - this.lastHitPlayerTime < ChickenMovement.HIT_DUPLICATE_MS) return;
+		this.lastHitPlayerId = otherPlayerId;
+		this.lastHitPlayerTime = now;
+		this.addImpulse(impulse);
+	}
+
+	// Pickups and hazards come with their own work; until then the chicken touches nothing.
+
+	testTouchPotion(_potions: readonly unknown[]): void {}
+
+	testTouchCornSeed(_cornSeeds: readonly unknown[]): void {}
+
+	testHitStageObject(_stageObjects: readonly unknown[]): StageObjectHitResult | undefined {
+		return undefined;
+	}
+
 	applyPotion(_type: number, _durationMs = 5000): void {}
 
-	/** It never dies, so there are no death effects to run. */
-	onDisconnect(_died = false): void {
+	// Death and sounds
+
+	/** The chicken dies: it is marked and its seat told. Feathers, sounds and the report come with the death work. */
+	doDeathThings(_gotFromServer = false): void {
+		if (this.died) return;
+		this.died = true;
+		this.deathTime = g_main?.game.serverTime ?? 0;
+		this.localPlayer?.playerDied();
+	}
+
+	/** Another client's chicken seen below the arena comes back when a report puts it above it again. */
+	undoDeath(): void {
+		if (this.isMyPlayer || g_main?.network.isOfflineGame !== false) return;
+		this.died = false;
+	}
+
+	onDisconnect(died = false): void {
+		if (died) this.doDeathThings(true);
 		this.destructor();
 	}
 
-	/** It never dies, so there is no death to report. */
+	/** The death report goes out here once the connection can send it. */
 	sendPlayerDied(): void {}
 
-	/** It has no model. */
-	loadPlayerModel(_forceReload = false): void {}
+	/** The cheat check comes with the death work. */
+	verifyCheater(_now: number): void {}
 
-	/** A random point of the lobby board raised by 2, or above the origin when there is no board. */
-	respawnToLobby(): void {
-		const lobby = g_main?.game.getBalancingObjectById(0);
-		const at = lobby ? lobby.getRandomPosOnSquare() : new Vector3();
-		this.setPosition(at.x, at.y + LOBBY_RAISE, at.z);
+	/** A rumble on every input of a human seat's chicken. */
+	hapticPulse(durationMs: number, strong: number, weak: number): void {
+		if (!this.controllableByMe) return;
+		const inputs = this.localPlayer!.inputs;
+		for (let i = 0; i < inputs.length; i++) inputs[i]!.hapticPulse(durationMs, strong, weak);
+	}
+
+	playJumpSound(airJump: boolean): void {
+		if (!this.controllableByMe) return;
+		void g_main?.sfx.playSound(this.hasFeatherPotion ? 'items/featherJump' : 'chicken/jump', airJump ? 1.1 : 1);
+	}
+
+	setSprintingSound(on: boolean): void {
+		if (!this.didFetchSprintSound) {
+			this.didFetchSprintSound = true;
+			void this.fetchSound('chicken/sprint').then((sound) => {
+				this.sprintSound = sound;
+				if (sound && this.isSprinting && !this.destructed) sound.play();
+			});
+		}
+		const sound = this.sprintSound;
+		if (!sound) return;
+		if (on) sound.play();
+		else sound.stop();
+	}
+
+	setDashChargeSfx(charging: boolean): void {
+		if (charging === this.isPlayingDashChargeSfx) return;
+		this.isPlayingDashChargeSfx = charging;
+		// The cue is owed again after every charge, with or without a sound to stop.
+		if (!charging) this.didPlayDashChargeCue = false;
+		if (!this.didFetchDashChargeSound) {
+			this.didFetchDashChargeSound = true;
+			void this.fetchSound('chicken/dashCharge').then((sound) => {
+				this.dashChargeSound = sound;
+				if (sound && this.isPlayingDashChargeSfx && !this.destructed) sound.play();
+			});
+		}
+		const sound = this.dashChargeSound;
+		if (!sound) return;
+		if (charging) sound.play();
+		else sound.stop();
+	}
+
+	private async fetchSound(name: string): Promise<ChickenLoopSound | null> {
+		const sfx = g_main?.sfx as ChickenSoundSource | undefined;
+		if (typeof sfx?.getSound !== 'function') return null;
+		try {
+			return (await sfx.getSound(name)) ?? null;
+		} catch (error) {
+			console.warn(`could not load the sound ${name}: ${error instanceof Error ? error.message : String(error)}`);
+			return null;
+		}
 	}
 
 	destructor(): void {
+		this.clearLocalPlayer();
 		this.playerObj.removeFromParent();
 		this.destructed = true;
+		void this.updateMyPlayerIndicator();
+		this.tornadoFx?.destructor();
+		this.iceCubeFx?.destructor();
+		this.snowFlakeGrabFx?.destructor();
+		if (this.sprintSound && this.isSprinting) this.sprintSound.stop();
+		if (this.dashChargeSound && this.isPlayingDashChargeSfx) this.dashChargeSound.stop();
 	}
 }

@@ -559,6 +559,11 @@ export class BalancingObject {
 		return this._upVector.clone();
 	}
 
+	/** The surface normal written into target, for loops that must not allocate. */
+	copyUpVector(target: Vector3): Vector3 {
+		return target.copy(this._upVector);
+	}
+
 	/** A new (up x, up z): downhill, of length sin(tilt angle). */
 	get slope(): Vector2 {
 		return new Vector2(this._upVector.x, this._upVector.z);
