@@ -9,6 +9,7 @@ type PageInput = {
 
 type PageMain = {
 	now: number;
+	dt: number;
 	mainMenu: { setVisibility(visible: boolean): void };
 	game: PageWorld;
 	cam: { getInputDirection(input: { x: number; y: number }): { x: number; y: number; z: number } };
@@ -134,16 +135,18 @@ describe('keyboard and gamepad reach seat 0 in chromium', () => {
 
 	it("binds seat 0's chicken as the network answers; it walks across the lobby board and jumps, stands still while a text field has the focus, and the gamepad steers it", async () => {
 		const { page } = opened;
-		/** Samples the chicken every frame for ms, from the page's own frames. */
+		/** Samples the chicken every frame for ms of game time. */
 		const track = (ms: number) =>
 			page.evaluate(async (ms) => {
 				const main = (window as unknown as TestWindow).g_main;
 				const chicken = main.game.getPlayerById(5)!;
 				const start = { ...chicken.pos };
 				let top = start.y;
-				const until = performance.now() + ms;
-				while (performance.now() < until) {
+				// Game time, not wall time: a slow machine runs fewer, capped frames.
+				let played = 0;
+				while (played < ms) {
 					await new Promise((r) => requestAnimationFrame(r));
+					played += main.dt;
 					top = Math.max(top, chicken.pos.y);
 				}
 				const end = chicken.pos;
