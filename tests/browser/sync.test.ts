@@ -23,7 +23,7 @@ type PageMain = {
 		didLoadEnvironment: boolean;
 		players: PageChicken[];
 		getPlayerById(id: number): PageChicken | undefined;
-		getBalancingObjectById(id: number): { pos: { x: number } } | null;
+		getBalancingObjectById(id: number): { pos: { x: number; z: number } } | null;
 		gameStateManager: { setCurrentState(state: number): void };
 	};
 };
@@ -107,7 +107,11 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		const { page } = opened;
 		const own = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
 		const base = { playerId: REMOTE_ID, onDiskId: 0, vx: 0, vy: 0, vz: 0, ix: 0, iz: 0, rotation: 0 };
-		peer.positions([{ ...base, posVersion: 1, x: own.x - 6, y: own.y, z: own.z }]);
+		// The remote chicken comes along z from the board's middle; the hit that follows pushes the own
+		// chicken along x, toward the middle and clear of it.
+		const lobby = await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.game.getBalancingObjectById(0)!.pos);
+		const side = own.z > lobby.z ? -1 : 1;
+		peer.positions([{ ...base, posVersion: 1, x: own.x, y: own.y, z: own.z + 6 * side }]);
 		await page.waitForFunction((id) => !!(window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id), REMOTE_ID);
 		const first = await page.evaluate((id) => {
 			const c = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
@@ -115,15 +119,15 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		}, REMOTE_ID);
 		expect(first.mine).toBe(false);
 		expect(first.inScene).toBe(true);
-		expect(first.pos.x).toBeCloseTo(own.x - 6, 1);
+		expect(first.pos.z).toBeCloseTo(own.z + 6 * side, 1);
 		// The next reports walk it toward the own chicken: it follows without snapping.
 		for (let v = 2; v <= 6; v++) {
-			peer.positions([{ ...base, posVersion: v, x: own.x - 6 + 0.5 * (v - 1), y: own.y, z: own.z, vx: 0.1 }]);
+			peer.positions([{ ...base, posVersion: v, x: own.x, y: own.y, z: own.z + side * (6 - 0.5 * (v - 1)), vz: -0.1 * side }]);
 			await page.waitForTimeout(60);
 		}
 		await page.waitForTimeout(200);
 		const moved = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, REMOTE_ID);
-		expect(moved.x - first.pos.x).toBeGreaterThan(1.5);
+		expect((moved.z - first.pos.z) * -side).toBeGreaterThan(1.5);
 
 		// A hit by it: recorded on the own chicken, which is pushed along x.
 		await page.evaluate((id) => {
@@ -136,15 +140,16 @@ describe('chickens kept in step with a test game server in chromium', () => {
 				original(hitter, impulse, check);
 			};
 		}, OWN_ID);
-		const { before, lobbyX } = await page.evaluate((id) => {
-			const game = (window as unknown as { g_main: PageMain }).g_main.game;
-			return { before: game.getPlayerById(id)!.pos, lobbyX: game.getBalancingObjectById(0)!.pos.x };
-		}, OWN_ID);
-		// Toward the middle of the lobby board, away from its nearer wall.
-		const push = before.x > lobbyX ? -1.5 : 1.5;
+		const before = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
+		const push = before.x > lobby.x ? -1.5 : 1.5;
 		peer.hit(REMOTE_ID, OWN_ID, [moved.x, moved.y, moved.z], [push, 0, 0]);
 		await page.waitForFunction(() => ((window as unknown as { hitCalls: unknown[] }).hitCalls ?? []).length > 0);
-		await page.waitForTimeout(300);
+		// The push plays out over frames; a busy machine draws fewer of them per second.
+		await page.waitForFunction(
+			({ id, x, dir }) => ((window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos.x - x) * dir > 2,
+			{ id: OWN_ID, x: before.x, dir: Math.sign(push) },
+			{ timeout: 5000 },
+		).catch(() => undefined);
 		const after = await page.evaluate(
 			(id) => ({ pos: (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, calls: (window as unknown as { hitCalls: unknown[] }).hitCalls }),
 			OWN_ID,
