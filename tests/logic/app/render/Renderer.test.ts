@@ -206,6 +206,10 @@ describe('the drawing size follows the quality', () => {
 		renderer.resolutionMultiplier = 0.6;
 		expect(gl.setSize).toHaveBeenLastCalledWith(480, 360, false);
 		expect([renderer.w, renderer.h]).toEqual([800, 600]);
+		// The same multiplier again would wait for the GPU for nothing.
+		gl.setSize.mockClear();
+		renderer.resolutionMultiplier = 0.6;
+		expect(gl.setSize).not.toHaveBeenCalled();
 	});
 
 	it('follows the resize handler with the size it reports, and sizes the UI renderer by the window', () => {
