@@ -123,6 +123,8 @@ interface MenuFigures {
 	span: ReturnType<typeof gapFigures>;
 	workMedian: number;
 	workLongest: number;
+	/** The parts of the menu's longest update. */
+	longestParts: number[];
 }
 
 /** One fresh visitor: the menu, then Play at the given quality, then the first round to its winner. */
@@ -148,6 +150,7 @@ async function visit(harness: BrowserHarness, serverUrl: string, quality: number
 			span: gapFigures(menuFrames, menuShownAt, menuShownAt + SPAN_MS),
 			workMedian: percentile(menuFrames.map((f) => f[1]), 0.5),
 			workLongest: Math.max(...menuFrames.map((f) => f[1])),
+			longestParts: [...menuFrames].sort((a, b) => b[1] - a[1])[0]?.slice(4) ?? [],
 		};
 
 		// As a player would: the quality in the settings corner, then Play.
@@ -211,7 +214,11 @@ export async function siteBench(harness: BrowserHarness): Promise<void> {
 		for (const [name, s] of spans) {
 			console.log(`${name.padEnd(14)}  ${String(s.frames).padStart(6)}   ${ms(s.median)} ms       ${ms(s.longest)} ms   ${s.ratio.toFixed(1).padStart(6)}`);
 		}
-		console.log(`  on the menu g_main.loop takes ${ms(menu.workMedian, 0)} ms median, ${ms(menu.workLongest, 0)} ms at most`);
+		const worst = PARTS.map((part, i) => [part, menu.longestParts[i] ?? 0] as const).filter(([, t]) => t >= 1);
+		console.log(
+			`  on the menu g_main.loop takes ${ms(menu.workMedian, 0)} ms median, ${ms(menu.workLongest, 0)} ms at most` +
+				(worst.length ? ` (${worst.map(([part, t]) => `${part} ${ms(t, 0)} ms`).join(', ')})` : ''),
+		);
 		console.log('');
 		console.log('whole first round   chickens  frames  length    main thread per frame: median      p95');
 		for (const v of visits) {

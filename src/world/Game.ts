@@ -921,6 +921,9 @@ export class Game {
 		const model = assetPath.endsWith('.json') ? item : (item as { scene?: unknown } | null)?.scene;
 		// A failed load was logged by the cache; the rollers keep what they had.
 		if (!isObject3D(model)) return;
+		// The copies share the model's materials: readied once, they draw without a stall.
+		await this.prepareEnvironmentGroup(model);
+		if (this.currentGrinderAssetPath !== assetPath) return;
 		for (const roller of this.grinderRollers) {
 			// Not disposed: every copy shares the cached model's geometry and materials.
 			for (let i = roller.children.length - 1; i >= 0; i--) roller.remove(roller.children[i]!);

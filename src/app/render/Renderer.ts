@@ -150,6 +150,21 @@ function objectTextures(root: Object3D): Set<Texture> {
 	return textures;
 }
 
+/** The meshes under root in order, leaving out those whose every material an earlier one has. */
+function meshesWithNewMaterials(root: Object3D): Object3D[] {
+	const seen = new Set<Material>();
+	const meshes: Object3D[] = [];
+	root.traverse((node) => {
+		const material = (node as Mesh).material;
+		if (!material) return;
+		const list = Array.isArray(material) ? material : [material];
+		if (list.every((m) => seen.has(m))) return;
+		for (const m of list) seen.add(m);
+		meshes.push(node);
+	});
+	return meshes;
+}
+
 /**
  * Draws the world once per frame at a resolution that follows the quality value, optionally
  * through a bloom chain; answers callers that wait for frames; offers the hooks the VR mode uses
@@ -318,9 +333,10 @@ export class Renderer {
 
 	/**
 	 * Readies an object before it first draws, so its arrival costs no long frame: its textures
-	 * upload one per frame, then its shaders compile against scene's lights without holding up
-	 * frames. The object is hidden meanwhile and shown at the end, also when this fails.
-	 * Ends at once without a renderer.
+	 * upload one per frame, then its meshes' shaders compile against scene's lights, a mesh with
+	 * new materials per frame (where shaders cannot compile in the background, a frame's wait for
+	 * them is one mesh's, never the whole model's). The object is hidden meanwhile and shown at
+	 * the end, also when this fails. Ends at once without a renderer.
 	 */
 	async prepareObject(object: Object3D, scene: Scene): Promise<void> {
 		const renderer = this.renderer;
@@ -333,8 +349,12 @@ export class Renderer {
 				await this.waitForFrameRender(1);
 				renderer.initTexture(texture);
 			}
-			await this.waitForFrameRender(1);
-			await renderer.compileAsync(object, camera, scene);
+			for (const mesh of meshesWithNewMaterials(object)) {
+				await this.waitForFrameRender(1);
+				renderer.compile(mesh, camera, scene);
+			}
+			// The last compile finishes before the object's first draw asks for it.
+			await this.waitForFrameRender(2);
 		} catch (error) {
 			console.warn('could not prepare ' + (object.name || 'a model') + ': ' + (error instanceof Error ? error.message : String(error)));
 		} finally {
