@@ -7,6 +7,7 @@ import type { ChickenInput, ChickenSeat } from '../src/players/ChickenSeat';
 import { Player } from '../src/players/Player';
 import { PlayerAssetsCache } from '../src/players/PlayerAssetsCache';
 import { benchChickenPackages } from './benchChickenModel';
+import { CameraController } from '../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../src/world/CircleBalanceObjectMesh';
 import { Game } from '../src/world/Game';
 import { GameState } from '../src/world/GameStateManager';
@@ -101,8 +102,9 @@ export async function buildWorld(busiest: Busiest, chickens: number, playerAsset
 		poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 		localPlayerManager: { localPlayers: [] },
 		levelUI: { isShowingNewHatUI: false },
-		input: { touch: { touchSupported: false }, hasGamepad: false },
-		cam: {},
+		input: { touch: { touchSupported: false }, hasGamepad: false, fireDownAny: () => undefined },
+		// Seats read their input directions through the camera, as in play.
+		cam: new CameraController(),
 		playerAssetsCache,
 		cornerSettings: { quality: 1 },
 		hats: {},

@@ -24,6 +24,13 @@ export class CornerSettings {
 		void this.loadToggle(this.muteMusicButton, StoreKeys.settingMusicMuted, (muted) => {
 			if (muted) g_main?.music.stopCurrentBar();
 		});
+		// The default's drawing size at once, while the GPU has nothing queued: the stored value
+		// arrives after the menu shows, and when it is the default it then re-sizes nothing.
+		const renderer = g_main?.renderer;
+		if (renderer) {
+			renderer.resolutionMultiplier = 2 * this.quality;
+			renderer.doPostProcessing = this.quality > 0.5;
+		}
 		void this.loadQuality();
 	}
 

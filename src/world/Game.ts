@@ -700,11 +700,14 @@ export class Game {
 			const M = EnvironmentModels;
 			const arena = await this.loadEnvironmentModel(pkg, M.ARENA);
 			if (arena) this.placeEnvironmentModel(M.ARENA, () => this.addArenaAssets(arena));
+			await this.prepareEnvironmentGroup(arena && this.arenaObject);
 			const belt = await this.loadEnvironmentModel(pkg, M.BELT);
 			if (belt) this.placeEnvironmentModel(M.BELT, () => this.addConveyorbeltAssets(belt));
+			await this.prepareEnvironmentGroup(belt && this.beltObject);
 			const cardboard = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_CARDBOARD);
 			const wall = await this.loadEnvironmentModel(pkg, M.LOBBY_BOX_WALL);
 			if (cardboard || wall) this.placeEnvironmentModel('chickenbox/', () => this.addChickenBoxAssets(cardboard, wall));
+			await this.prepareEnvironmentGroup((cardboard || wall) && this.chickenboxObj);
 		} finally {
 			this.finishEnvironmentLoad();
 		}
@@ -782,6 +785,14 @@ export class Game {
 			if (!pkg.loadError) console.error(`environment model "${path}" could not be loaded: ${errorText(error)}`);
 			return null;
 		}
+	}
+
+	/**
+	 * A placed model's textures and shaders are readied over the next frames before it first
+	 * draws: at once they would stall the menu for a third of a second.
+	 */
+	private async prepareEnvironmentGroup(group: Object3D | null): Promise<void> {
+		if (group) await g_main?.renderer?.prepareObject?.(group, this.scene);
 	}
 
 	private placeEnvironmentModel(path: string, place: () => void): void {
@@ -910,6 +921,9 @@ export class Game {
 		const model = assetPath.endsWith('.json') ? item : (item as { scene?: unknown } | null)?.scene;
 		// A failed load was logged by the cache; the rollers keep what they had.
 		if (!isObject3D(model)) return;
+		// The copies share the model's materials: readied once, they draw without a stall.
+		await this.prepareEnvironmentGroup(model);
+		if (this.currentGrinderAssetPath !== assetPath) return;
 		for (const roller of this.grinderRollers) {
 			// Not disposed: every copy shares the cached model's geometry and materials.
 			for (let i = roller.children.length - 1; i >= 0; i--) roller.remove(roller.children[i]!);
@@ -1014,6 +1028,9 @@ export class Game {
 		this.menuOrangeFlickerMaterial = material && !Array.isArray(material) ? material : null;
 		if (!this.menuOrangeFlickerMaterial) console.error('menu wall has no part "orange light"');
 		freezeTransforms(group);
+		// Its first drawn frames are the slow ones; they pass behind the load screen.
+		await this.prepareEnvironmentGroup(group);
+		await g_main?.renderer?.waitForFrameRender?.(2);
 		return true;
 	}
 

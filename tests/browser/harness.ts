@@ -21,8 +21,8 @@ export interface PageOptions {
 	/** Console errors matching one of these are expected by the test and do not fail it. */
 	allowErrors?: RegExp[];
 	viewport?: { width: number; height: number };
-	/** Runs in the page before any of its scripts. */
-	initScript?: () => void;
+	/** Runs in the page before any of its scripts: a function, or a script's text. */
+	initScript?: (() => void) | string;
 	/**
 	 * The page hash. By default the page connects to the harness's quiet game server, as a real
 	 * page connects to its server; give a hash to point it elsewhere.

@@ -7,6 +7,10 @@ import {
 	ShaderMaterial,
 	Vector2,
 	WebGLRenderTarget,
+	type Material,
+	type Mesh,
+	type Object3D,
+	type Texture,
 	type WebGLRenderer,
 } from 'three';
 import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer.js';
@@ -128,6 +132,37 @@ function useGameBlurKernels(pass: UnrealBloomPass): void {
 	// The chain's image is tone-mapped already; its copy to the screen must not map it again.
 	const copyMaterial = (pass as unknown as { _basic?: MeshBasicMaterial })._basic;
 	if (copyMaterial) copyMaterial.toneMapped = false;
+}
+
+/** Every texture of every material under root, once each. */
+function objectTextures(root: Object3D): Set<Texture> {
+	const textures = new Set<Texture>();
+	const add = (material: Material) => {
+		for (const value of Object.values(material)) {
+			if ((value as Texture | null)?.isTexture) textures.add(value as Texture);
+		}
+	};
+	root.traverse((node) => {
+		const material = (node as Mesh).material;
+		if (Array.isArray(material)) material.forEach(add);
+		else if (material) add(material);
+	});
+	return textures;
+}
+
+/** The meshes under root in order, leaving out those whose every material an earlier one has. */
+function meshesWithNewMaterials(root: Object3D): Object3D[] {
+	const seen = new Set<Material>();
+	const meshes: Object3D[] = [];
+	root.traverse((node) => {
+		const material = (node as Mesh).material;
+		if (!material) return;
+		const list = Array.isArray(material) ? material : [material];
+		if (list.every((m) => seen.has(m))) return;
+		for (const m of list) seen.add(m);
+		meshes.push(node);
+	});
+	return meshes;
 }
 
 /**
@@ -296,6 +331,37 @@ export class Renderer {
 		}
 	}
 
+	/**
+	 * Readies an object before it first draws, so its arrival costs no long frame: its textures
+	 * upload one per frame, then its meshes' shaders compile against scene's lights, a mesh with
+	 * new materials per frame (where shaders cannot compile in the background, a frame's wait for
+	 * them is one mesh's, never the whole model's). The object is hidden meanwhile and shown at
+	 * the end, also when this fails. Ends at once without a renderer.
+	 */
+	async prepareObject(object: Object3D, scene: Scene): Promise<void> {
+		const renderer = this.renderer;
+		const camera = g_main?.cam.camera;
+		if (!renderer || !camera) return;
+		const wasVisible = object.visible;
+		object.visible = false;
+		try {
+			for (const texture of objectTextures(object)) {
+				await this.waitForFrameRender(1);
+				renderer.initTexture(texture);
+			}
+			for (const mesh of meshesWithNewMaterials(object)) {
+				await this.waitForFrameRender(1);
+				renderer.compile(mesh, camera, scene);
+			}
+			// The last compile finishes before the object's first draw asks for it.
+			await this.waitForFrameRender(2);
+		} catch (error) {
+			console.warn('could not prepare ' + (object.name || 'a model') + ': ' + (error instanceof Error ? error.message : String(error)));
+		} finally {
+			object.visible = wasVisible;
+		}
+	}
+
 	/** In VR the chain ends in its own target; this puts its image into the current eye's viewport. */
 	private copyChainToVr(renderer: WebGLRenderer, target: WebGLRenderTarget): void {
 		const composer = this.composer;
@@ -336,8 +402,12 @@ export class Renderer {
 		this._doPostProcessing = on;
 	}
 
-	/** Stores the multiplier and re-sizes at once, without waiting for a window resize. */
+	/**
+	 * Stores the multiplier and re-sizes at once, without waiting for a window resize. The same
+	 * value again changes nothing: a re-size waits for the GPU and costs a long frame.
+	 */
 	set resolutionMultiplier(value: number) {
+		if (value === this._resolutionMultiplier) return;
 		this._resolutionMultiplier = value;
 		this.onResize();
 	}

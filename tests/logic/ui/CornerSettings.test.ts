@@ -95,6 +95,8 @@ describe('loading the stored settings at init', () => {
 		const log = installFakeMain();
 		const settings = new CornerSettings();
 		settings.init();
+		// The default's drawing size before any read, so a stored default re-sizes nothing later.
+		expect(log.splice(0)).toEqual(['multiplier 0.6', 'bloom false']);
 		await settle();
 		// The three loads answer in any order; the quality's own steps keep theirs.
 		expect([...log].sort()).toEqual([...told].sort());
@@ -107,6 +109,7 @@ describe('loading the stored settings at init', () => {
 		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 		const log = installFakeMain();
 		new CornerSettings().init();
+		expect(log.splice(0)).toEqual(['multiplier 0.6', 'bloom false']);
 		await settle();
 		expect([...log].sort()).toEqual(['bloom false', 'multiplier 0.6', 'sfx muted false', 'world 0.3']);
 		expect(warn).toHaveBeenCalledTimes(3);

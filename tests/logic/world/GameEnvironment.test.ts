@@ -657,3 +657,38 @@ describe('the renderer warm-up behind the load screen', () => {
 		expect(done).toBe(true);
 	});
 });
+
+describe('readying the models before they first draw', () => {
+	/** A world whose renderer records what it readies, with the model in place and the load not yet announced. */
+	async function readiedWorld(setup: Setup = {}) {
+		const world = environmentWorld(setup);
+		const readied: [string, number, boolean][] = [];
+		Object.assign(world.main, {
+			renderer: {
+				prepareObject: async (object: Object3D) => {
+					readied.push([object.name, meshesOf(object).length, world.game.didLoadEnvironment]);
+				},
+			},
+		});
+		await flush();
+		world.deliver();
+		await world.game.waitForEnvironmentLoad();
+		return readied;
+	}
+
+	it('readies the arena, the belt and the lobby box in turn, each placed, before the load is announced', async () => {
+		const readied = await readiedWorld();
+		expect(readied.map(([name, , announced]) => [name, announced])).toEqual([
+			['arena', false],
+			['conveyorBelt', false],
+			['chickenbox', false],
+		]);
+		for (const [, meshes] of readied) expect(meshes).toBeGreaterThan(0);
+	});
+
+	it('readies nothing for a model that could not be had', async () => {
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const readied = await readiedWorld({ files: { 'arena.glb': null } });
+		expect(readied.map(([name]) => name)).toEqual(['conveyorBelt', 'chickenbox']);
+	});
+});

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+	BoxGeometry,
 	CustomToneMapping,
+	Group,
+	Mesh,
+	MeshBasicMaterial,
+	MeshStandardMaterial,
+	Texture,
 	LinearSRGBColorSpace,
 	PerspectiveCamera,
 	SRGBColorSpace,
@@ -206,6 +212,10 @@ describe('the drawing size follows the quality', () => {
 		renderer.resolutionMultiplier = 0.6;
 		expect(gl.setSize).toHaveBeenLastCalledWith(480, 360, false);
 		expect([renderer.w, renderer.h]).toEqual([800, 600]);
+		// The same multiplier again would wait for the GPU for nothing.
+		gl.setSize.mockClear();
+		renderer.resolutionMultiplier = 0.6;
+		expect(gl.setSize).not.toHaveBeenCalled();
 	});
 
 	it('follows the resize handler with the size it reports, and sizes the UI renderer by the window', () => {
@@ -377,5 +387,93 @@ describe('the VR hooks', () => {
 		renderer.init();
 		await renderer.makeXRCompatible();
 		expect(context.makeXRCompatible).toHaveBeenCalledTimes(1);
+	});
+});
+
+describe('readying an object before it first draws', () => {
+	/** Two meshes sharing a material with texture A, a third with B and A again, under one root. */
+	function model() {
+		const a = new Texture();
+		a.name = 'A';
+		const b = new Texture();
+		b.name = 'B';
+		const shared = new MeshBasicMaterial({ map: a });
+		const root = new Group();
+		const meshes = ['first', 'second', 'third'].map((name, i) => {
+			const mesh = new Mesh(new BoxGeometry(), i < 2 ? shared : new MeshStandardMaterial({ map: b, normalMap: a }));
+			mesh.name = name;
+			root.add(mesh);
+			return mesh;
+		});
+		return { root, meshes };
+	}
+
+	/** A renderer whose GPU logs uploads and compiles; frames are drawn by hand. */
+	function gpuLog(compile: (object: { name: string }) => void = () => {}) {
+		const { renderer, gl } = setup();
+		renderer.init();
+		renderer.doPostProcessing = false;
+		const log: string[] = [];
+		Object.assign(gl, {
+			initTexture: (t: Texture) => log.push('upload ' + t.name),
+			compile: (object: { name: string }, cam: unknown, target: unknown) => {
+				log.push(`compile ${object.name}${cam === camera && target === scene ? '' : ' (wrong camera or scene)'}`);
+				compile(object);
+			},
+		});
+		return { renderer, log };
+	}
+
+	const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+	it('uploads a texture a frame, then compiles a mesh with new materials a frame, hidden until two frames later', async () => {
+		const { renderer, log } = gpuLog();
+		const { root } = model();
+		let done = false;
+		void renderer.prepareObject(root, scene).then(() => (done = true));
+		const frames: { visible: boolean; work: string[] }[] = [];
+		for (let f = 0; f < 10 && !done; f++) {
+			renderer.loop(0, 16);
+			await nextTask();
+			frames.push({ visible: root.visible, work: log.splice(0) });
+		}
+		expect(frames.map((f) => f.work)).toEqual([['upload A'], ['upload B'], ['compile first'], ['compile third'], [], []]);
+		expect(frames.map((f) => f.visible)).toEqual([false, false, false, false, false, true]);
+	});
+
+	it('shows the object again when readying fails, with one warning, and keeps a hidden one hidden', async () => {
+		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+		const { renderer } = gpuLog(() => {
+			throw new Error('context lost');
+		});
+		const { root } = model();
+		root.name = 'arena';
+		const ready = renderer.prepareObject(root, scene);
+		for (let f = 0; f < 4; f++) {
+			renderer.loop(0, 16);
+			await nextTask();
+		}
+		await ready;
+		expect(root.visible).toBe(true);
+		expect(warn.mock.calls).toEqual([['could not prepare arena: context lost']]);
+
+		const hidden = model().root;
+		hidden.visible = false;
+		const readyHidden = renderer.prepareObject(hidden, scene);
+		for (let f = 0; f < 4; f++) {
+			renderer.loop(0, 16);
+			await nextTask();
+		}
+		await readyHidden;
+		expect(hidden.visible).toBe(false);
+	});
+
+	it('ends at once and touches nothing without a GPU', async () => {
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const { renderer } = setup({ gpu: false });
+		renderer.init();
+		const { root } = model();
+		await renderer.prepareObject(root, scene);
+		expect(root.visible).toBe(true);
 	});
 });
