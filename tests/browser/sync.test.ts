@@ -76,7 +76,9 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		// Let it fall onto the lobby board and settle, then watch a second of reports.
 		await page.waitForTimeout(1500);
 		const from = peer.frames.length;
+		// At least a second of reports, and five of them however slowly a busy machine draws frames.
 		await page.waitForTimeout(1000);
+		await peer.waitFor(() => peer.frames.slice(from).filter((f) => f.name === 'PLAYER_DATA').length >= 5, 10_000, 'five position reports');
 		const state = await page.evaluate((id) => {
 			const chicken = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!;
 			return chicken.pos;
