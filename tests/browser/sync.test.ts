@@ -74,7 +74,15 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		expect(bound).toEqual({ isMine: true, seated: true });
 
 		// Let it fall onto the lobby board and settle, then watch a second of reports.
-		await page.waitForTimeout(1500);
+		await page.waitForFunction(
+			(id) => {
+				const c = (window as unknown as { g_main: { game: { getPlayerById(id: number): { isOnDisk: boolean; velocity: { length(): number } } } } }).g_main.game.getPlayerById(id);
+				return c.isOnDisk && c.velocity.length() < 0.01;
+			},
+			OWN_ID,
+			{ timeout: 15_000 },
+		);
+		await page.waitForTimeout(300);
 		const from = peer.frames.length;
 		// At least a second of reports, and five of them however slowly a busy machine draws frames.
 		await page.waitForTimeout(1000);
