@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Group, Mesh, MeshBasicMaterial, BoxGeometry, Vector3, type Object3D } from 'three';
 import { ChickenLaunch, Player } from '../../../src/players/Player';
 import { PlayerAssetsCache } from '../../../src/players/PlayerAssetsCache';
 import type { ChickenHatRecord } from '../../../src/players/ChickenSeat';
 import { GameState } from '../../../src/world/GameStateManager';
 import {
-	clearMain,
+	resetChickenTestsEachTime,
 	deferred,
 	FakeChickenPackages,
 	FakeSeat,
 	FakeStat,
 	fixRandom,
 	makeChickenWorld,
-	restoreRandom,
 	standingChicken,
 	type ChickenWorld,
 } from './chickenFixtures';
 
-beforeEach(() => {
-	vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-	vi.restoreAllMocks();
-	restoreRandom();
-	clearMain();
-});
+resetChickenTestsEachTime();
 
 /** Lets every pending promise chain run. */
 async function settle(): Promise<void> {

@@ -1,5 +1,5 @@
 // The chicken code on the asset build's own model, read by three's glTF reader as the client reads it.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Texture, type Mesh } from 'three';
 import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { chickenModel } from '../../../assets/models/chicken';
@@ -7,7 +7,7 @@ import { AssetPackageLoader } from '../../../src/app/assets/AssetPackageLoader';
 import { MorphTargetNames } from '../../../src/players/PlayerAnimator';
 import { ChickenParts, PlayerAssetsCache, type ChickenModelPackage } from '../../../src/players/PlayerAssetsCache';
 import type { Player } from '../../../src/players/Player';
-import { clearMain, makeChickenWorld } from './chickenFixtures';
+import { resetChickenTestsEachTime, makeChickenWorld } from './chickenFixtures';
 
 let glb: ArrayBuffer;
 
@@ -16,14 +16,7 @@ beforeAll(async () => {
 	glb = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }, 60_000);
 
-beforeEach(() => {
-	vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-	vi.restoreAllMocks();
-	clearMain();
-});
+resetChickenTestsEachTime();
 
 function packages() {
 	const pkg: ChickenModelPackage = {

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { ChickenMovement, Player } from '../../../src/players/Player';
 import type { PlayerPhysicsSettings } from '../../../src/world/StageRecords';
-import { clearMain, FakeSeat, makeChickenWorld, restoreRandom, standingChicken, type ChickenWorld } from './chickenFixtures';
+import { resetChickenTestsEachTime, clearMain, FakeSeat, makeChickenWorld, standingChicken, type ChickenWorld } from './chickenFixtures';
 
 const FRAME = 16.6666;
 
-beforeEach(() => {
-	vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-	vi.restoreAllMocks();
-	restoreRandom();
-	clearMain();
-});
+resetChickenTestsEachTime();
 
 /** Holds the jump for holdMs, then lets go; returns the vertical speed right after the release frame. */
 function pressJump(world: ChickenWorld, chicken: Player, input: { jumpPressed: boolean }, holdMs: number, ms = FRAME): void {

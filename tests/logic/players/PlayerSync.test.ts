@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { ChickenMovement, Player } from '../../../src/players/Player';
 import { PlayerControlsType } from '../../../src/net/WireProtocol';
-import { clearMain, FakeSeat, fixRandom, makeChickenWorld, restoreRandom, standingChicken, type ChickenWorld } from './chickenFixtures';
+import { resetChickenTestsEachTime, FakeSeat, fixRandom, makeChickenWorld, standingChicken, type ChickenWorld } from './chickenFixtures';
 
 const FRAME = 16.6666;
 
-beforeEach(() => {
-	vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-	vi.restoreAllMocks();
-	restoreRandom();
-	clearMain();
-	Player.lastWalkSoundTime = null;
-});
+resetChickenTestsEachTime();
 
 /** A remote chicken placed by a first report at (x, y, z). */
 function remoteAt(w: ChickenWorld, id: number, x: number, y: number, z: number): Player {

@@ -2,7 +2,7 @@
 // chicken and the world read, plus plain seats and inputs that tests steer directly.
 import { BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Texture, Vector3 } from 'three';
 import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Main } from '../../../src/app/Main';
 import { Util } from '../../../src/app/Util';
 import { setMain } from '../../../src/app/gMain';
@@ -309,4 +309,21 @@ export class FakeChickenPackages implements ChickenModelPackages {
 	}
 
 	async waitForAccurateQuality(): Promise<void> {}
+}
+
+/**
+ * The hooks every chicken test file shares: the chickens' own load warnings (no packages here) are
+ * muted, and the random source, the application object and the shared walking-sound clock are put
+ * back after each test.
+ */
+export function resetChickenTestsEachTime(): void {
+	beforeEach(() => {
+		vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+	});
+	afterEach(() => {
+		vi.restoreAllMocks();
+		restoreRandom();
+		clearMain();
+		Player.lastWalkSoundTime = null;
+	});
 }
