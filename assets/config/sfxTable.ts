@@ -1,7 +1,8 @@
 /** The sound table ("sfx" of config.json): one record per sound the game plays by name. */
+import type { SoundName } from '../../src/app/audio/SoundName';
 
 export interface SfxRecord {
-	name: string;
+	name: SoundName;
 	/** "sfx" for the main sound package, else a theme sound package without its format suffix. */
 	assetPackageName: string;
 	volume: number;
@@ -14,7 +15,7 @@ export interface SfxRecord {
 
 type Flags = Partial<Omit<SfxRecord, 'name' | 'volume'>>;
 
-function one(name: string, volume: number, flags: Flags = {}): SfxRecord {
+function one(name: SoundName, volume: number, flags: Flags = {}): SfxRecord {
 	return {
 		name,
 		assetPackageName: 'sfx',
@@ -29,7 +30,7 @@ function one(name: string, volume: number, flags: Flags = {}): SfxRecord {
 }
 
 /** Loops are single-instance, start once their data arrives and keep a gain stage for fades. */
-function loop(name: string, volume: number, flags: Flags = {}): SfxRecord {
+function loop(name: SoundName, volume: number, flags: Flags = {}): SfxRecord {
 	return one(name, volume, { loop: true, disallowMultiple: true, allowWithoutUserEvent: true, forceAddGainNode: true, ...flags });
 }
 
