@@ -6,6 +6,7 @@ import { AdditiveBlending, Mesh, MeshBasicMaterial, Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAssets } from '../../../assets/build';
 import { SFX_TABLE } from '../../../assets/config/sfxTable';
+import { SOUND_NAMES } from '../../../src/app/audio/SoundName';
 import { decodePng } from '../../../assets/encoders/png';
 import { PACKAGE_NAMES, packagePath, THEME_SFX_PACKAGES } from '../../../assets/packageSet';
 import { ASSET_REGISTRY, entryLabel, ICON_SIZES, isPackageEntry, sitePath, type AssetEntry, type AssetKind } from '../../../assets/registry';
@@ -168,6 +169,8 @@ describe('asset build', () => {
 			const names = sfx.map((s) => s.name);
 			expect(new Set(names).size).toBe(names.length);
 			expect(names).toEqual(expect.arrayContaining(SOUNDS_PLAYED));
+			// The code's list of names and the table agree both ways.
+			expect([...names].sort()).toEqual([...SOUND_NAMES].sort());
 			expect(sfx).toEqual(SFX_TABLE);
 			for (const s of sfx) {
 				expect(['sfx', ...THEME_SFX_PACKAGES]).toContain(s.assetPackageName);
