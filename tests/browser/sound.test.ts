@@ -110,4 +110,19 @@ describe('sound effects', () => {
 		expect(fast! / slow!).toBeCloseTo(2 / 3, 2);
 		expect(opened.unexpectedErrors).toEqual([]);
 	});
+
+	it('decodes every sound of the table in both formats', async () => {
+		const opened = await harness.open('test/sfxRender.html');
+		await opened.page.waitForFunction(() => 'decodeAllSfx' in window);
+		for (const format of ['webm', 'mp3'] as const) {
+			const result = await opened.page.evaluate(
+				(f) => (window as unknown as { decodeAllSfx: (f: string) => Promise<{ failed: string[]; count: number }> }).decodeAllSfx(f),
+				format,
+			);
+			expect(result, format).toEqual({ failed: [], count: expect.any(Number) });
+			expect(result.count, format).toBeGreaterThanOrEqual(49);
+		}
+		expect(opened.messages.map((m) => m.text()).filter((t) => t.includes('failed to load sfx'))).toEqual([]);
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
 });

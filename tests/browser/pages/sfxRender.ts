@@ -89,4 +89,16 @@ async function render(plays: PlayRequest[], seconds: number): Promise<RenderResu
 	return { rate: RATE, plays: rendered, pcm16: btoa(text), windows, threshold: THRESHOLD };
 }
 
-(window as unknown as { renderSfx: typeof render }).renderSfx = render;
+/** Every sound of the table in one format, main and theme packages: the names that did not decode, and the count. */
+async function decodeAll(format: 'webm' | 'mp3'): Promise<{ failed: string[]; count: number }> {
+	const ctx = new OfflineAudioContext(1, RATE, RATE);
+	const assets = new AssetsManager({ audioFormat: format, versionStamp: '000' });
+	await Promise.all(assets.allPackages().filter((p) => /Sfx(Webm|Mp3)\.bin/.test(p.url) || p === assets.sfx).map((p) => p.startDownloading()));
+	const sfx = new SfxManager({ audioContext: ctx, audioFormat: format, getSoundRecords: async () => SFX_TABLE, packages: () => assets });
+	await sfx.init();
+	const sounds = [...sfx.sounds!.values()];
+	await Promise.all(sounds.map((s) => s.load()));
+	return { failed: sounds.filter((s) => !s.loaded || !(s.buffer!.duration > 0)).map((s) => s.name), count: sounds.length };
+}
+
+Object.assign(window, { renderSfx: render, decodeAllSfx: decodeAll });
