@@ -25,7 +25,7 @@ describe('the audio context', () => {
 		['a context class and a format', FakeContext, 'webm', true],
 		['no context class', null, 'webm', false],
 		['no playable format', FakeContext, null, false],
-	] as const)('%s: supported %s', (_case, contextClass, format, supported) => {
+	] as const)('%s', (_case, contextClass, format, supported) => {
 		FakeContext.made = 0;
 		const sfx = new SfxManager({ audioContextClass: contextClass as unknown as new () => AudioContext, audioFormat: format });
 		expect(sfx.supported).toBe(supported);
