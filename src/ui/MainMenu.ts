@@ -114,8 +114,12 @@ export class MainMenu {
 			console.warn('menu ambient sound failed', error);
 		}
 		this.bgAudio = sound;
-		this.bgAudio?.play();
-		this.setVisibility(true);
+		// The table can come after a join (or anything else) hid the menu: showing it now would
+		// pull the player out of the game, so a hidden menu stays hidden and silent.
+		if (this.visible) {
+			this.bgAudio?.play();
+			this.setVisibility(true);
+		}
 		main?.input.onJumpAnyControllable(() => void this.joinGame());
 		this.refreshAd();
 	}

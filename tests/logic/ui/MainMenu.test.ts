@@ -236,6 +236,27 @@ describe('the first join', () => {
 	});
 });
 
+describe('the ambient sound', () => {
+	it('shows the menu with its ambience once the table answers, unless the menu was hidden meanwhile', async () => {
+		for (const hiddenFirst of [false, true]) {
+			const s = setup({ environmentLoaded: true, mainLoaded: true });
+			let answer: (sound: null) => void = () => {};
+			const played: string[] = [];
+			const ambient = { play: () => played.push('play'), stop: () => played.push('stop') };
+			s.fake.sfx.getSound = () => new Promise((resolve) => (answer = resolve));
+			const init = s.menu.init();
+			await run();
+			if (hiddenFirst) s.menu.setVisibility(false);
+			answer(ambient as unknown as null);
+			await Promise.all([init, run(1000)]);
+			expect(s.menu.visible, `hidden first ${hiddenFirst}`).toBe(!hiddenFirst);
+			expect(played.includes('play'), `hidden first ${hiddenFirst}`).toBe(!hiddenFirst);
+			// Its document key listener stays: a shown menu would join on a later test's Enter.
+			s.menu.setVisibility(false);
+		}
+	});
+});
+
 describe('joining again', () => {
 	async function joinedOnce() {
 		const s = setup({ environmentLoaded: true, mainLoaded: true });
