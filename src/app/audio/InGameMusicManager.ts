@@ -1,6 +1,7 @@
 import { g_main } from '../gMain';
 import { Util } from '../Util';
 import { AudioFormat, type AudioFormatName } from './AudioFormat';
+import { MUSIC_THEMES } from './MusicThemes';
 import { SfxManager } from './SfxManager';
 
 /** A package the bars are read from. */
@@ -89,15 +90,6 @@ const MAX_STOP_WAIT_MS = 5000;
  * before the current one ends, chosen by how many chickens are left; the ending bar closes it.
  */
 export class InGameMusicManager {
-	/** The theme table, in this order; packages as (name, package before the suffix, bars, gain). */
-	static readonly THEMES: readonly (readonly [string, string, number, number])[] = [
-		['default', 'themeDefaultMusic', 11, 1],
-		['ice', 'themeIceMusic', 6, 1],
-		['sumo', 'themeSumoMusic', 8, 1],
-		['saws', 'themeSawsMusic', 11, 1],
-		['knives', 'themeKnivesMusic', 11, 0.8],
-	];
-
 	/** The audio context the bars play through; null without audio. */
 	readonly ctx: BaseAudioContext | null;
 	readonly themes: MusicTheme[];
@@ -123,11 +115,9 @@ export class InGameMusicManager {
 		const format = o.audioFormat !== undefined ? o.audioFormat : SfxManager.audioFormat;
 		this.extension = format ?? '';
 		const suffix = AudioFormat.camelCase(format);
-		this.themes = InGameMusicManager.THEMES.map(([name, packageName, trackCount, gain]) => ({
-			name,
-			packageName: packageName + suffix,
-			trackCount,
-			gain,
+		this.themes = MUSIC_THEMES.map((record) => ({
+			...record,
+			packageName: record.packageName + suffix,
 			loaded: false,
 			failed: false,
 			buffers: [],
