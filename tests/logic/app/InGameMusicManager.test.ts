@@ -375,6 +375,18 @@ describe('waiting for the music to stop', () => {
 	});
 });
 
+describe('the output', () => {
+	it('leads the one gain node into the output given, else the destination', () => {
+		const ctx = new FakeContext();
+		const output = { name: 'a mixer' };
+		const timers = { setInterval: () => 1, clearInterval: () => {} };
+		const routed = new InGameMusicManager({ audioContext: ctx as unknown as BaseAudioContext, output: output as unknown as AudioNode, timers });
+		const plain = new InGameMusicManager({ audioContext: ctx as unknown as BaseAudioContext, timers });
+		expect([routed.gainNode, plain.gainNode]).toEqual([ctx.gains[0], ctx.gains[1]]);
+		expect(ctx.gains.map((g) => g.connectedTo)).toEqual([output, ctx.destination]);
+	});
+});
+
 describe('without audio', () => {
 	it('makes no gain node and no timer, and decodes nothing', async () => {
 		const { music, ticking, reads } = await setup({ withContext: false });
