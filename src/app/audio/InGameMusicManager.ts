@@ -209,17 +209,13 @@ export class InGameMusicManager {
 		return this.musicStopPlayingTime === 0 || ctx.currentTime < this.musicStopPlayingTime;
 	}
 
-	/** True when the current theme can never play or cannot yet: nobody should wait on it. */
-	private get currentThemeSilent(): boolean {
-		return !this.currentTheme.loaded;
-	}
-
 	/**
 	 * Resolves once the music has stopped: at once when it does not play or its theme is not
 	 * loaded, else at the tick that finds it stopped, and 5 s after the call at the latest.
 	 */
 	waitForMusicStopPlaying(): Promise<void> {
-		if (!this.isPlaying || this.currentThemeSilent) return Promise.resolve();
+		// A theme that failed, or has not loaded, plays nothing: nobody waits on it.
+		if (!this.isPlaying || !this.currentTheme.loaded) return Promise.resolve();
 		return new Promise((resolve) => {
 			this.onMusicStopPlayingCbs.push({ resolve, deadline: this.options.wallClock() + MAX_STOP_WAIT_MS });
 		});
@@ -229,11 +225,7 @@ export class InGameMusicManager {
 	loop(): void {
 		const ctx = this.ctx;
 		if (!ctx || !this.gainNode) return;
-		if (this.currentThemeSilent) {
-			this.answerWaiters(() => true);
-			return;
-		}
-		if (!this.isPlaying) {
+		if (!this.currentTheme.loaded || !this.isPlaying) {
 			this.answerWaiters(() => true);
 			return;
 		}
