@@ -32,6 +32,7 @@ import { ASSET_REGISTRY, entryLabel, ICON_SIZES, isPackageEntry, sitePath } from
 import { buildManifest, fontFiles } from './site';
 import { RATE } from './sound/synth';
 import { renderSound } from './sound/renderSound';
+import { renderAllMusic } from './sound/music';
 
 /** Written into generated documents so a reader can tell where they came from. */
 export const GENERATOR = 'Gobblestrand asset build';
@@ -68,6 +69,16 @@ function addSounds(packages: PackageContents): void {
 		const { pcm, loop } = renderSound(record.name);
 		packages.add(soundPackageName(record.assetPackageName, 'Webm'), `${record.name}.webm`, encodeWebmOpus(pcm, { loop }));
 		packages.add(soundPackageName(record.assetPackageName, 'Mp3'), `${record.name}.mp3`, encodeMp3(pcm, RATE, 64));
+	}
+}
+
+/** The round music: per theme and format, the bars "0" to "N − 1" and the ending "N". */
+function addMusic(packages: PackageContents): void {
+	for (const { theme, files } of renderAllMusic()) {
+		files.forEach((pcm, i) => {
+			packages.add(theme.packageName + 'Webm', `${i}.webm`, encodeWebmOpus(pcm, { bitrate: 48000 }));
+			packages.add(theme.packageName + 'Mp3', `${i}.mp3`, encodeMp3(pcm, RATE, 80));
+		});
 	}
 }
 
@@ -110,6 +121,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	packages.add('main', 'svg/badConnection.svg', utf8(badConnectionSvg()));
 	packages.add('main', 'svg/noConnection.svg', utf8(noConnectionSvg()));
 	addSounds(packages);
+	addMusic(packages);
 	for (const file of particleShapeFiles()) packages.add('mainHQ', file.path, file.data);
 	for (const f of diskTextureFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of await arenaFiles()) packages.add(f.package, f.path, f.data);

@@ -1,4 +1,5 @@
 import { CHICKEN_PLUMAGES } from '../src/players/ChickenPlumages';
+import { MUSIC_THEMES } from '../src/app/audio/MusicThemes';
 import { SFX_TABLE } from './config/sfxTable';
 import { AUDIO_SUFFIXES, soundPackageName } from './packageSet';
 
@@ -36,6 +37,16 @@ function soundEntries(): PackageAssetEntry[] {
 	);
 }
 
+/** Every theme's bars and ending ("0" to trackCount), once per audio format. */
+function musicEntries(): PackageAssetEntry[] {
+	return MUSIC_THEMES.flatMap((theme) =>
+		AUDIO_SUFFIXES.flatMap((suffix) => {
+			const ext = suffix === 'Webm' ? 'webm' : 'mp3';
+			return Array.from({ length: theme.trackCount + 1 }, (_, i) => inPackage(theme.packageName + suffix, `${i}.${ext}`, ext));
+		}),
+	);
+}
+
 /** Shapes the particle systems load from the best main package. */
 export const PARTICLE_SHAPES = [
 	'particles/dust.json',
@@ -57,6 +68,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('main', 'svg/badConnection.svg', 'svg'),
 	inPackage('main', 'svg/noConnection.svg', 'svg'),
 	...soundEntries(),
+	...musicEntries(),
 	inFolder('lazyAssets', 'menuWall.json', 'scene-json'),
 	inFolder('img', 'GobblestrandLogo.png', 'png'),
 	...ICON_SIZES.map((size) => inFolder('img', `icon/${size}.png`, 'png')),

@@ -105,6 +105,17 @@ describe('asset packages in chromium', () => {
 		expect(durations.sfxMp3).toBeGreaterThan(0.01);
 	});
 
+	it('decodes every bar of the round music in the game', async () => {
+		const themes = await opened.page.evaluate(async () => {
+			const music = (window as unknown as { g_main: { music: { themes: { name: string; loaded: boolean; failed: boolean; buffers: unknown[] }[] } } }).g_main.music;
+			const start = performance.now();
+			while (music.themes.some((t) => !t.loaded && !t.failed) && performance.now() - start < 20_000) await new Promise((r) => setTimeout(r, 50));
+			return music.themes.map((t) => [t.name, t.loaded, t.buffers.length]);
+		});
+		expect(themes).toEqual([['default', true, 12], ['ice', true, 7], ['sumo', true, 9], ['saws', true, 12], ['knives', true, 12]]);
+		expect(opened.messages.filter((m) => m.text().includes('failed to load music'))).toEqual([]);
+	});
+
 	it('decodes pictures and settles a file that is no picture', async () => {
 		const result = await opened.page.evaluate(async () => {
 			const main = (window as unknown as { g_main: PageMain }).g_main;
