@@ -19,6 +19,8 @@ export class InGameMusicManager {
 	/** Loads the themes' bars; no music package is read yet. */
 	async init(): Promise<void> {}
 
+	setTheme(_name: string): void {}
+
 	/** The round started: bars are to be queued from now on; none is scheduled yet. */
 	startPlaying(): void {}
 
