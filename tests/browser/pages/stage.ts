@@ -332,7 +332,12 @@ async function waitForTheme(timeoutMs: number): Promise<void> {
 		if (asked && !rollerModel().includes(asked)) return false;
 		const ice = iceTheme();
 		if (!ice.activated) return true;
-		return ice.createdIcicles !== null && (ice.environmentParticles?.particles.length ?? 0) > 0;
+		// A model that could not be had settles as null: the theme stays without its ring.
+		const icicles = assetCache.cachedItems.get('icicle.json');
+		if (icicles?.state === 'loaded' && icicles.obj === null) return true;
+		if (ice.createdIcicles === null) return false;
+		const shards = ice.environmentParticles;
+		return !shards?.obj || shards.particles.length > 0;
 	};
 	while (!done() && performance.now() < deadline) {
 		renderer.loop(main.now, FRAME_MS);
