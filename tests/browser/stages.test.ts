@@ -1,12 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, type OpenedPage } from './harness';
+import { distDir } from '../../scripts/lib/paths.mjs';
+import { AssetPackageFile } from '../../src/app/assets/AssetPackageFile';
 import { buildStageCatalogue } from '../../src/world/StageCatalogue';
 import type { DiskSettings } from '../../src/world/StageRecords';
 import type { Region, RegionStats, StageShot } from './pages/stage';
-import fs from 'node:fs';
-import path from 'node:path';
-import { AssetPackageFile } from '../../src/app/assets/AssetPackageFile';
-import { distDir } from '../../scripts/lib/paths.mjs';
 
 const VIEWPORT = { width: 480, height: 270 };
 const catalogue = buildStageCatalogue();
@@ -91,7 +91,6 @@ interface StagePageApi {
 	regionStats(region: Region, compareTo?: string | null): RegionStats;
 }
 
-
 describe('the themes in the arena, looking into the open grinder', () => {
 	const harness = new BrowserHarness();
 	let opened: OpenedPage;
@@ -121,7 +120,7 @@ describe('the themes in the arena, looking into the open grinder', () => {
 	});
 	afterAll(() => harness.stop());
 
-	/** The pit with the rollers, below the disk; the far rim where the icicles hang; the whole frame. */
+	/** The pit with the rollers in front of the disk, and the whole frame. */
 	const PIT: Region = [0.25, 0.45, 0.75, 0.85];
 	const FRAME: Region = [0, 0, 1, 1];
 
