@@ -7,6 +7,7 @@ import { renderLoadScreens } from './art/loadScreens';
 import { renderLogo } from './art/logo';
 import { menuWallScene } from './art/menuWall';
 import { arenaFiles } from './models/arena';
+import { bambooGrinderFiles } from './models/bambooGrinder';
 import { chickenFiles } from './models/chicken';
 import { chickenboxFiles } from './models/chickenbox';
 import { conveyorBeltFiles } from './models/conveyorBelt';
@@ -128,6 +129,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of await conveyorBeltFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of await chickenboxFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of await grinderBarFiles()) packages.add(f.package, f.path, f.data);
+	for (const f of await bambooGrinderFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of envMapFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of cuttingBoardFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of [...(await chickenFiles()), ...(await crownFiles()), ...playerIndicatorFiles(GENERATOR)]) packages.add(f.package, f.path, f.data);

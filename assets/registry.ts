@@ -82,6 +82,8 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...PARTICLE_SHAPES.map((path) => inPackage('mainHQ', path, 'scene-json')),
 	// the arena environment: hall, belt, lobby box, grinder roller and the cube map's faces
 	...['arena.glb', 'conveyorBelt.glb', 'chickenbox/chickenboxCardBoard.glb', 'chickenbox/chickenbox.glb', 'grinderBar.glb'].map((path) => inPackage('mainHQ', path, 'glb')),
+	// the sumo theme's grinder roller
+	inPackage('themeSumo', 'bambooGrinder.glb', 'glb'),
 	// the knives stages' platform
 	inPackage('themeKnives', 'cuttingBoard.json', 'scene-json'),
 	...['px', 'nx', 'py', 'ny', 'pz', 'nz'].map((face) => inPackage('mainHQ', `env/${face}.png`, 'png')),

@@ -23,6 +23,7 @@ import { Player } from '../players/Player';
 import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
 import { GameStageManager } from './GameStageManager';
+import type { SawsTheme } from './SawsTheme';
 import { GameState, GameStateManager } from './GameStateManager';
 import { IdTable } from './IdTable';
 import { StageObjectFactory, type StageObject, type StageObjectClass } from './StageObjectFactory';
@@ -56,11 +57,6 @@ interface MidJoinSeat {
 interface FreeCamera {
 	isControlling?: boolean;
 	setAllowControlling?(allow: boolean): void;
-}
-
-/** The saws theme's ambient volume; it comes with the themes. */
-interface SawsTheme {
-	setSawsVolume?(volume: number): void;
 }
 
 /** A looping ambient sound. */
@@ -1163,8 +1159,8 @@ export class Game {
 	private setSawsVolume(distance: number): void {
 		const base = 1 / (0.4 * distance);
 		const volume = 0.4 * Util.clamp01(base * base);
-		const themes = this.stageManager.themeManager as { getThemeByName?(name: string): SawsTheme | null | undefined };
-		themes.getThemeByName?.('saws')?.setSawsVolume?.(volume);
+		const theme = this.stageManager.themeManager.getThemeByName('saws') as Partial<SawsTheme> | undefined;
+		if (theme?.isSawsTheme) theme.setSawsVolume?.(volume);
 	}
 
 	/**

@@ -1,28 +1,46 @@
 import { g_main } from '../app/gMain';
-import type { ThemeName } from './StageRecords';
+import { DefaultTheme } from './DefaultTheme';
+import { IceTheme } from './IceTheme';
+import { KnivesTheme } from './KnivesTheme';
+import { SawsTheme } from './SawsTheme';
+import { SumoTheme } from './SumoTheme';
+import type { Theme } from './Theme';
 
-/**
- * Switches the arena's theme. For now it remembers the chosen name and puts the grinder bar on
- * the rollers, as every theme's activation does; the themes' lights, sounds and decorations, and
- * the sumo theme's bamboo grinder, come with the themes themselves.
- */
+/** Holds the five themes and switches the arena between them; exactly one is active from `init` on. */
 export class ThemeManager {
-	/** The name of the active theme; null until `init`. */
-	currentThemeName: ThemeName | null = null;
+	readonly themes: readonly Theme[] = [new DefaultTheme(), new IceTheme(), new SumoTheme(), new SawsTheme(), new KnivesTheme()];
+	/** The active theme; null until `init`. */
+	selectedTheme: Theme | null = null;
 
-	/** Selects "default". */
 	init(): void {
 		this.setTheme('default');
 	}
 
-	/** Switches to the named theme, also when it is the active one. */
-	setTheme(name: ThemeName): void {
-		this.currentThemeName = name;
-		void g_main?.game.setGrinderAsset('grinderBar.glb', 'mainHQ');
+	getThemeByName(themeName: string): Theme | undefined {
+		return this.themes.find((theme) => theme.name === themeName);
 	}
 
-	/** Starts or stops the active theme's ambient loops; the themes have no loops yet, so nothing. */
-	setPlayingAmbientLoops(_playing: boolean): void {}
+	/**
+	 * The music first, then the old theme out and the new one in, also when it is the active one
+	 * (that silences its loops until the round next starts). An unknown name changes nothing.
+	 */
+	setTheme(theme: Theme | string): void {
+		const next = typeof theme === 'string' ? this.getThemeByName(theme) : theme;
+		if (!next) {
+			console.warn('ignoring unknown theme ' + String(theme));
+			return;
+		}
+		g_main?.music?.setTheme(next.name);
+		this.selectedTheme?.doDeactivate();
+		this.selectedTheme = next;
+		next.doActivate();
+	}
 
-	loop(_now: number, _dt: number): void {}
+	setPlayingAmbientLoops(playing: boolean): void {
+		void this.selectedTheme?.setPlayingAmbientLoops(playing);
+	}
+
+	loop(now: number, dt: number): void {
+		this.selectedTheme?.loop(now, dt);
+	}
 }

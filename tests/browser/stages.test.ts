@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, type OpenedPage } from './harness';
+import { distDir } from '../../scripts/lib/paths.mjs';
+import { AssetPackageFile } from '../../src/app/assets/AssetPackageFile';
 import { buildStageCatalogue } from '../../src/world/StageCatalogue';
 import type { DiskSettings } from '../../src/world/StageRecords';
-import type { StageShot } from './pages/stage';
-
+import type { Region, RegionStats, StageShot } from './pages/stage';
 
 const VIEWPORT = { width: 480, height: 270 };
 const catalogue = buildStageCatalogue();
@@ -19,13 +22,23 @@ function timesFor(stage: number): number[] {
 	});
 }
 
+/** Whether the built ice package holds the icicles; without them the ice theme logs a load error. */
+function iciclesBuilt(): boolean {
+	const file = path.join(distDir, 'packages/themeIce.bin');
+	if (!fs.existsSync(file)) return false;
+	return AssetPackageFile.find(AssetPackageFile.parseFilePositions(fs.readFileSync(file)), 'icicle.json') !== null;
+}
+const ICICLES_BUILT = iciclesBuilt();
+
 describe('every stage drawn by the game\'s renderer', () => {
 	const harness = new BrowserHarness();
 	let opened: OpenedPage;
 
 	beforeAll(async () => {
 		await harness.start();
-		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT });
+		// The ice stages' theme asks for the icicles; until the build makes them that load fails.
+		const allowErrors = ICICLES_BUILT ? [] : [/icicle\.json/];
+		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT, allowErrors });
 		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
 		await opened.page.evaluate(() => (window as unknown as { stagePage: { ready: Promise<unknown> } }).stagePage.ready);
 	});
@@ -59,6 +72,127 @@ describe('every stage drawn by the game\'s renderer', () => {
 			// Textured, lit disks (and the board's wood) make many colours.
 			expect(shot.distinctColors, `${label}: distinct colours`).toBeGreaterThanOrEqual(40);
 		}
+	});
+
+	it('logged no unexpected error', () => {
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+});
+
+interface StagePageApi {
+	ready: Promise<unknown>;
+	show(stage: number, t: number): Promise<StageShot>;
+	step(t: number): Promise<StageShot>;
+	setView(view: 'disks' | 'arena'): void;
+	setThemeOverride(name: string | null): void;
+	setState(state: number): void;
+	setIceExtrasVisible(visible: boolean): void;
+	keepFrame(name: string): void;
+	regionStats(region: Region, compareTo?: string | null): RegionStats;
+}
+
+describe('the themes in the arena, looking into the open grinder', () => {
+	const harness = new BrowserHarness();
+	let opened: OpenedPage;
+	const page = () => opened.page;
+	const call = <T>(fn: (api: StagePageApi, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>
+		page().evaluate(
+			({ body, a }) => {
+				const api = (window as unknown as { stagePage: StagePageApi }).stagePage;
+				return (new Function('api', 'a', `return (${body})(api, a)`) as (api: StagePageApi, a: unknown) => T)(api, a);
+			},
+			{ body: fn.toString(), a: arg },
+		) as Promise<T>;
+	const showTheme = (theme: string | null, stage = 0, t = 0) =>
+		call<StageShot>((api, a: { theme: string | null; stage: number; t: number }) => {
+			api.setThemeOverride(a.theme);
+			return api.show(a.stage, a.t);
+		}, { theme, stage, t });
+	const stats = (region: Region, compareTo: string | null = null) =>
+		call<RegionStats>((api, a: { region: Region; compareTo: string | null }) => api.regionStats(a.region, a.compareTo), { region, compareTo });
+
+	beforeAll(async () => {
+		await harness.start();
+		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT });
+		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
+		await call((api) => api.ready);
+		await call((api) => api.setView('arena'));
+	});
+	afterAll(() => harness.stop());
+
+	/** The pit with the rollers in front of the disk, and the whole frame. */
+	const PIT: Region = [0.25, 0.45, 0.75, 0.85];
+	const FRAME: Region = [0, 0, 1, 1];
+
+	it('stage 0 under each theme: the grinder\'s light, its rollers and the ice ring follow the theme', async () => {
+		const themes = ['default', ...(ICICLES_BUILT ? ['ice'] : []), 'sumo', 'saws', 'knives', 'default'];
+		const results: Record<string, { shot: StageShot; pit: RegionStats; frame: RegionStats }> = {};
+		for (const [index, theme] of themes.entries()) {
+			const shot = await showTheme(theme);
+			const label = index === 0 ? theme : themes.indexOf(theme) < index ? `${theme}-again` : theme;
+			await harness.screenshot(page(), `theme-${label}-stage-0`);
+			if (index === 0) await call((api) => api.keepFrame('default'));
+			results[label] = { shot, pit: await stats(PIT, 'default'), frame: await stats(FRAME, 'default') };
+			expect(shot.theme).toBe(theme);
+			expect(shot.rollerModel, theme).toContain(theme === 'sumo' ? 'bambooGrinder' : 'grinderBar');
+			expect(shot.rollerModel, theme).not.toContain(theme === 'sumo' ? 'grinderBar' : 'bambooGrinder');
+			expect([shot.icicles, shot.shardParticles], theme).toEqual(theme === 'ice' ? [20, 80] : [0, 0]);
+		}
+
+		// The same grinder in the same light draws the same picture.
+		for (const label of ['saws', 'knives', 'default-again']) {
+			expect(results[label]!.frame.meanDiff, label).toBeLessThan(0.5);
+			expect(results[label]!.frame.changedShare, label).toBeLessThan(0.002);
+		}
+		// Bamboo fills the pit where the steel bars were, and nothing else changes much.
+		expect(results.sumo!.pit.changedShare).toBeGreaterThan(0.15);
+		expect(results.sumo!.frame.changedShare).toBeLessThan(results.sumo!.pit.changedShare);
+
+		if (!ICICLES_BUILT) return;
+		// Where the grinder's spotlight reaches, the ice theme's is blue and the others' orange.
+		const ice = results.ice!.pit;
+		expect(ice.changedShare).toBeGreaterThan(0.01);
+		const [r, , b] = ice.changed;
+		const [r0, , b0] = ice.changedBefore;
+		expect(b, 'ice: blue over red where the light falls').toBeGreaterThan(1.5 * r);
+		expect(r0, 'default: red over blue there').toBeGreaterThan(1.5 * b0);
+	});
+
+	it.skipIf(!ICICLES_BUILT)('the ice theme\'s icicle ring and floating shards show in the picture', async () => {
+		await showTheme('ice');
+		await call((api) => api.keepFrame('ice'));
+		const without = await call<RegionStats>(async (api) => {
+			api.setIceExtrasVisible(false);
+			await api.step(0);
+			api.setIceExtrasVisible(true);
+			return api.regionStats([0, 0, 1, 1], 'ice');
+		});
+		// Thin and far off under the far lip, and specks over the disk: few pixels, but some.
+		expect(without.changedShare * VIEWPORT.width * VIEWPORT.height).toBeGreaterThanOrEqual(5);
+		// blue-white ice over the dark pit
+		expect(without.changedBefore[2]).toBeGreaterThan(without.changed[2]);
+	});
+
+	it('stages 9, 12, 13 and 19 under their own themes', async () => {
+		const stages: [number, string][] = [[9, 'ice'], [12, 'sumo'], [13, 'saws'], [19, 'knives']];
+		for (const [stage, theme] of stages) {
+			if (theme === 'ice' && !ICICLES_BUILT) continue;
+			const shot = await showTheme(null, stage, 0);
+			await harness.screenshot(page(), `theme-stage-${stage}`);
+			expect([shot.stage, shot.theme]).toEqual([stage, theme]);
+			expect(shot.rollerModel).toContain(theme === 'sumo' ? 'bambooGrinder' : 'grinderBar');
+		}
+	});
+
+	it('steps the clock and sets the round state without switching the stage or its theme again', async () => {
+		const first = await showTheme(null, 13, 0);
+		await call((api) => api.setState(2));
+		const later = await call<StageShot>((api) => api.step(20));
+		expect([later.stage, later.theme, later.t, later.state]).toEqual([13, 'saws', 20, 2]);
+		expect(later.themeSwitches).toBe(first.themeSwitches);
+		expect(later.diskCount).toBe(catalogue[13]!.getDiskSettings(20).length);
+		await call((api) => api.setState(3));
+		await call((api) => api.setState(0));
 	});
 
 	it('logged no unexpected error', () => {

@@ -1,19 +1,23 @@
 // Any stage of the catalogue at any round time, drawn by the game's own Renderer, light rig, world
 // and disk meshes. Query parameters: stage (index) and t (round time in seconds). Hooks for the
-// browser tests on window.stagePage: show another stage and time, read back the drawn frame.
-import { Vector3 } from 'three';
+// browser tests on window.stagePage: show another stage and time, step the clock on the same
+// stage, set the round state, put another theme over the stage's, look into the open grinder,
+// and read back the drawn frame.
+import { Vector3, type Object3D } from 'three';
 import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
 import { ResizeHandler } from '../../../src/app/ResizeHandler';
 import { Util } from '../../../src/app/Util';
 import { AssetsManager } from '../../../src/app/assets/AssetsManager';
 import { AssetCache } from '../../../src/app/assets/AssetCache';
+import { ParticleManager } from '../../../src/app/render/ParticleManager';
 import { Renderer } from '../../../src/app/render/Renderer';
 import { VrThings } from '../../../src/app/render/VrThings';
 import type { BalancingObject } from '../../../src/world/BalancingObject';
 import { CameraController } from '../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../src/world/Game';
+import type { IceTheme } from '../../../src/world/IceTheme';
 
 /** The round clock stands still at the shown time: the wall clock is this fixed instant. */
 const WALL = 1_700_000_000_000;
@@ -21,8 +25,14 @@ const QUALITY = 0.5;
 /** Frames run before the picture, so the disks' first frame (and its tilt) has happened. */
 const SETTLE_FRAMES = 3;
 const FRAME_MS = 16.6666;
-/** Camera elevation above the horizon. */
-const ELEVATION = (55 * Math.PI) / 180;
+/** From above at 55°, from the side the conveyor belt comes in on. */
+const DISK_VIEW_DIRECTION = new Vector3(0, Math.sin((55 * Math.PI) / 180), Math.cos((55 * Math.PI) / 180));
+/** The arena view: out to the icicle ring, from its height down to the grinder rollers. */
+const ARENA_VIEW_RADIUS = 70;
+const ARENA_VIEW_TOP = -3.6;
+const ARENA_VIEW_BOTTOM = -27;
+/** Steeper, and from the side away from the belt, which would stand in front of the grinder. */
+const ARENA_VIEW_DIRECTION = new Vector3(0, Math.sin((40 * Math.PI) / 180), -Math.cos((40 * Math.PI) / 180));
 /** A pixel darker than this (sum of r, g, b) counts as background. */
 const BACKGROUND_SUM = 24;
 
@@ -34,10 +44,11 @@ ResizeHandler.init();
 const renderer = new Renderer();
 const cam = new CameraController();
 const vr = new VrThings();
-// Only what the disks read: the theme disk textures and the cutting board's package; no sound.
+// Only what the disks and themes read: disk textures, the cutting board, icicles, bamboo; no sound.
 const assets = new AssetsManager({ audioFormat: null });
 const assetCache = new AssetCache({ packages: () => assets });
 const game = new Game({ wallClock: () => WALL, document: null });
+const particles = new ParticleManager();
 const main = {
 	now: 0,
 	dt: 0,
@@ -48,10 +59,12 @@ const main = {
 	game,
 	assets,
 	assetCache,
+	particles,
+	cornerSettings: { quality: QUALITY },
 	// Behind the menu: nothing plays, no cheat checks, no titles.
 	mainMenu: { visible: true, updateUIVisibilities: () => undefined },
 	network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
-	sfx: { playSound: () => Promise.resolve(null) },
+	sfx: { playSound: () => Promise.resolve(null), getSound: () => Promise.resolve(null) },
 	poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 	localPlayerManager: { localPlayers: [] },
 	levelUI: { isShowingNewHatUI: false },
@@ -68,7 +81,7 @@ game.setQuality(QUALITY);
 renderer.resolutionMultiplier = 2 * QUALITY;
 renderer.doPostProcessing = false;
 
-for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives']) {
+for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeIce', 'themeSumo']) {
 	const pkg = name === 'mainHQ' ? assets.mainHQ : assets.getPackage(name);
 	void pkg?.startDownloading().catch(() => undefined);
 }
@@ -120,9 +133,20 @@ function outlinePoints(): Vector3[] {
 	return points;
 }
 
-/** From above at an angle, as close as lets every disk's rim stay inside the view with a margin. */
-function frameCamera(): void {
-	const points = outlinePoints();
+/** Round the arena out to the icicle ring, at its height and at the rollers'. */
+function arenaPoints(): Vector3[] {
+	const points: Vector3[] = [];
+	for (const y of [ARENA_VIEW_TOP, ARENA_VIEW_BOTTOM]) {
+		for (let i = 0; i < 24; i++) {
+			const a = (i / 24) * 2 * Math.PI;
+			points.push(new Vector3(Math.cos(a) * ARENA_VIEW_RADIUS, y, Math.sin(a) * ARENA_VIEW_RADIUS));
+		}
+	}
+	return points;
+}
+
+/** From above at an angle, as close as lets every point stay inside the view with a margin. */
+function frameCamera(points: Vector3[], direction: Vector3): void {
 	const centre = new Vector3();
 	const min = points[0]!.clone();
 	const max = points[0]!.clone();
@@ -134,7 +158,6 @@ function frameCamera(): void {
 	const radius = Math.max(3, max.distanceTo(min) / 2);
 	const camera = cam.camera;
 	camera.aspect = Math.max(0.1, window.innerWidth / Math.max(1, window.innerHeight));
-	const direction = new Vector3(0, Math.sin(ELEVATION), Math.cos(ELEVATION));
 	const place = (distance: number) => {
 		camera.position.copy(centre).addScaledVector(direction, distance);
 		camera.near = Math.max(0.1, distance - radius * 1.5);
@@ -165,6 +188,7 @@ function worldFrame(): void {
 	main.dt16 = 1;
 	for (let i = 0; i < 10; i++) game.loopPhysics(FRAME_MS / 10);
 	game.loop(main.now, FRAME_MS);
+	particles.loop(main.now, FRAME_MS);
 }
 
 const readCanvas = document.createElement('canvas');
@@ -186,7 +210,44 @@ export interface StageShot {
 	/** Pixels brighter than the background. */
 	litPixels: number;
 	distinctColors: number;
+	/** The active theme. */
+	theme: string;
+	/** Node names in the first grinder roller: which model fills the rollers. */
+	rollerModel: string[];
+	/** Icicles in the ice theme's ring in the scene, and its shard particles. */
+	icicles: number;
+	shardParticles: number;
+	/** The round state. */
+	state: number;
+	/** Theme switches since the page opened. */
+	themeSwitches: number;
 }
+
+/** Mean colour of a region of the last drawn frame (0 to 255), and how far it is from another frame. */
+export interface RegionStats {
+	r: number;
+	g: number;
+	b: number;
+	/** Mean absolute difference per channel from the compared frame, 0 to 255; 0 without one. */
+	meanDiff: number;
+	/** Share of pixels whose largest channel difference is above 24. */
+	changedShare: number;
+	/** Mean colour of those changed pixels in this frame and in the compared one; zeros without any. */
+	changed: [number, number, number];
+	changedBefore: [number, number, number];
+}
+
+/** A region in fractions of the frame: left, top, right, bottom. */
+export type Region = readonly [number, number, number, number];
+
+interface Frame {
+	width: number;
+	height: number;
+	data: Uint8ClampedArray;
+}
+
+let lastFrame: Frame | null = null;
+const keptFrames = new Map<string, Frame>();
 
 /** Draws one frame and reads it back in the same task, before it is shown. */
 function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'distinctColors'> {
@@ -196,6 +257,7 @@ function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'dist
 	readCanvas.height = canvas.height;
 	readContext.drawImage(canvas, 0, 0);
 	const data = readContext.getImageData(0, 0, canvas.width, canvas.height).data;
+	lastFrame = { width: canvas.width, height: canvas.height, data };
 	const colors = new Set<number>();
 	let lit = 0;
 	for (let i = 0; i < data.length; i += 4) {
@@ -208,15 +270,104 @@ function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'dist
 	return { width: canvas.width, height: canvas.height, litPixels: lit, distinctColors: colors.size };
 }
 
-/** Switches to a stage at round time t seconds, runs a few frames, waits for disk models and draws it. */
-async function show(stage: number, t: number): Promise<StageShot> {
-	game.gameStateManager.setDeltaStartTime(-t * 1000);
-	game.stageManager.setCurrentStage(stage);
+function regionStats(region: Region, compareTo: string | null): RegionStats {
+	const frame: Frame | null = lastFrame;
+	if (!frame) throw new Error('nothing drawn yet');
+	const other = compareTo === null ? null : keptFrames.get(compareTo);
+	if (compareTo !== null && (!other || other.width !== frame.width || other.height !== frame.height)) throw new Error('no kept frame ' + compareTo);
+	const x0 = Math.floor(region[0] * frame.width), x1 = Math.ceil(region[2] * frame.width);
+	const y0 = Math.floor(region[1] * frame.height), y1 = Math.ceil(region[3] * frame.height);
+	let r = 0, g = 0, b = 0, diff = 0, changed = 0, count = 0;
+	const now: [number, number, number] = [0, 0, 0];
+	const before: [number, number, number] = [0, 0, 0];
+	for (let y = y0; y < y1; y++) {
+		for (let x = x0; x < x1; x++) {
+			const i = (y * frame.width + x) * 4;
+			const d = frame.data;
+			r += d[i]!;
+			g += d[i + 1]!;
+			b += d[i + 2]!;
+			count++;
+			if (!other) continue;
+			const o = other.data;
+			const dr = Math.abs(d[i]! - o[i]!), dg = Math.abs(d[i + 1]! - o[i + 1]!), db = Math.abs(d[i + 2]! - o[i + 2]!);
+			diff += (dr + dg + db) / 3;
+			if (Math.max(dr, dg, db) <= 24) continue;
+			changed++;
+			now[0] += d[i]!;
+			now[1] += d[i + 1]!;
+			now[2] += d[i + 2]!;
+			before[0] += o[i]!;
+			before[1] += o[i + 1]!;
+			before[2] += o[i + 2]!;
+		}
+	}
+	const mean = (sum: [number, number, number]) => sum.map((v) => v / Math.max(1, changed)) as [number, number, number];
+	count = Math.max(1, count);
+	return { r: r / count, g: g / count, b: b / count, meanDiff: diff / count, changedShare: changed / count, changed: mean(now), changedBefore: mean(before) };
+}
+
+/** Names of every node under the first roller. */
+function rollerModel(): string[] {
+	const names: string[] = [];
+	game.grinderRollers[0]?.traverse((node: Object3D) => {
+		if (node.name) names.push(node.name);
+	});
+	return names.slice(1);
+}
+
+function iceTheme(): IceTheme {
+	return game.stageManager.themeManager.getThemeByName('ice') as IceTheme;
+}
+
+/**
+ * Until the rollers hold the asked model and an active ice theme has its ring and shards (and in
+ * the arena view the arena stands). Models are readied over drawn frames, so frames are drawn.
+ */
+async function waitForTheme(timeoutMs: number): Promise<void> {
+	const deadline = performance.now() + timeoutMs;
+	const done = () => {
+		if (view === 'arena' && !game.didLoadEnvironment) return false;
+		const asked = game.currentGrinderAssetPath?.replace(/\.glb$/, '');
+		if (asked && !rollerModel().includes(asked)) return false;
+		const ice = iceTheme();
+		if (!ice.activated) return true;
+		// A model that could not be had settles as null: the theme stays without its ring.
+		const icicles = assetCache.cachedItems.get('icicle.json');
+		if (icicles?.state === 'loaded' && icicles.obj === null) return true;
+		if (ice.createdIcicles === null) return false;
+		const shards = ice.environmentParticles;
+		return !shards?.obj || shards.particles.length > 0;
+	};
+	while (!done() && performance.now() < deadline) {
+		renderer.loop(main.now, FRAME_MS);
+		await new Promise((resolve) => setTimeout(resolve, 20));
+	}
+	if (!done()) console.warn('stage page: the theme or the arena is not all there; drawing without it');
+}
+
+let themeOverride: string | null = null;
+let themeSwitches = 0;
+const themeManager = game.stageManager.themeManager;
+const switchTheme = themeManager.setTheme.bind(themeManager);
+themeManager.setTheme = (theme) => {
+	themeSwitches++;
+	switchTheme(theme);
+};
+let view: 'disks' | 'arena' = 'disks';
+
+/** Runs the settle frames, frames the view and draws it. */
+async function drawShot(): Promise<StageShot> {
 	await waitForDiskModels(10_000);
+	await waitForTheme(10_000);
+	// The rollers turn with every frame: from the same angle each time, shots compare pixel for pixel.
+	game.grinderRollerRotation = 0;
 	for (let i = 0; i < SETTLE_FRAMES; i++) worldFrame();
 	const disks = stageDisks();
-	frameCamera();
+	if (view === 'arena') frameCamera(arenaPoints(), ARENA_VIEW_DIRECTION);
+	else frameCamera(outlinePoints(), DISK_VIEW_DIRECTION);
 	const shot = drawAndRead();
+	const ice = iceTheme();
 	const visible = disks.filter((disk) => extent(disk)[0] > 0);
 	return {
 		stage: game.stageManager.currentStage,
@@ -226,7 +377,35 @@ async function show(stage: number, t: number): Promise<StageShot> {
 		customModelCount: disks.filter((disk) => disk.customGeoAsset !== null).length,
 		heldModelCount: disks.filter((disk) => disk.customGeoAsset !== null && holdsItsModel(disk)).length,
 		...shot,
+		theme: game.stageManager.themeManager.selectedTheme?.name ?? '',
+		rollerModel: rollerModel(),
+		icicles: ice.createdIcicles?.parent === game.scene ? ice.createdIcicles.children.length : 0,
+		shardParticles: ice.environmentParticles?.obj?.parent === game.scene ? ice.environmentParticles.particles.length : 0,
+		state: game.gameStateManager.currentState,
+		themeSwitches,
 	};
+}
+
+/** Switches to a stage (with its theme, or the override) at round time t seconds and draws it. */
+async function show(stage: number, t: number): Promise<StageShot> {
+	game.gameStateManager.setDeltaStartTime(-t * 1000);
+	game.stageManager.setCurrentStage(stage);
+	if (themeOverride !== null) game.stageManager.themeManager.setTheme(themeOverride);
+	return drawShot();
+}
+
+/** Moves the round clock to t seconds on the current stage, without switching it again. */
+async function step(t: number): Promise<StageShot> {
+	game.gameStateManager.setDeltaStartTime(-t * 1000);
+	return drawShot();
+}
+
+/** The arena view looks into the grinder: its doors stand open. */
+function setView(next: 'disks' | 'arena'): void {
+	view = next;
+	const open = next === 'arena';
+	game.setDoorsOpen(open);
+	game.doorsOpenAmount = open ? 1 : 0;
 }
 
 /** Every disk look has its textures (or the wait gave up, which is logged). */
@@ -263,8 +442,35 @@ const api = {
 		lastShot = await show(stage, t);
 		return lastShot;
 	},
+	/** Round time t seconds on the current stage; the stage and its theme are not switched again. */
+	async step(t: number): Promise<StageShot> {
+		lastShot = await step(t);
+		return lastShot;
+	},
 	get lastShot(): StageShot | null {
 		return lastShot;
+	},
+	/** The round state, as the server would set it. */
+	setState(state: number): void {
+		game.gameStateManager.setCurrentState(state);
+	},
+	/** The theme every later `show` puts over its stage's; null for the stage's own. */
+	setThemeOverride(name: string | null): void {
+		themeOverride = name;
+	},
+	setView,
+	/** Shows or hides the ice theme's ring and shards, to tell them apart in the picture. */
+	setIceExtrasVisible(visible: boolean): void {
+		const ice = iceTheme();
+		if (ice.createdIcicles) ice.createdIcicles.visible = visible;
+		if (ice.environmentParticles?.obj) ice.environmentParticles.obj.visible = visible;
+	},
+	/** Keeps the last drawn frame under a name, to compare later frames with. */
+	keepFrame(name: string): void {
+		if (lastFrame) keptFrames.set(name, lastFrame);
+	},
+	regionStats(region: Region, compareTo: string | null = null): RegionStats {
+		return regionStats(region, compareTo);
 	},
 };
 

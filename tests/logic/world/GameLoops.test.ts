@@ -4,6 +4,7 @@ import { setMain } from '../../../src/app/gMain';
 import { Util } from '../../../src/app/Util';
 import type { BalancingObject } from '../../../src/world/BalancingObject';
 import { GameState } from '../../../src/world/GameStateManager';
+import type { SawsTheme } from '../../../src/world/SawsTheme';
 import { StageObjectFactory } from '../../../src/world/StageObjectFactory';
 import { RecordingEntity, makeWorld, recordingStageObjectClass, startRound, type TestWorld } from './gameFixtures';
 
@@ -213,9 +214,9 @@ describe('the physics sub-step', () => {
 	describe('the saws\' hum', () => {
 		function sawWorld() {
 			const world = makeWorld();
-			const setSawsVolume = vi.fn();
-			const getThemeByName = vi.fn((name: string) => (name === 'saws' ? { setSawsVolume } : null));
-			Object.assign(world.game.stageManager.themeManager, { getThemeByName });
+			// The real saws theme, whether or not it is the active one.
+			const saws = world.game.stageManager.themeManager.getThemeByName('saws') as SawsTheme;
+			const setSawsVolume = vi.spyOn(saws, 'setSawsVolume');
 			return { world, setSawsVolume };
 		}
 

@@ -48,9 +48,9 @@ describe('construction and the first frames', () => {
 		expect(manager.currentStage).toBe(0);
 		expect(manager.stageSettings).toHaveLength(30);
 		expect(manager.currentStageSettings).toBe(manager.stageSettings[0]);
-		expect(manager.themeManager.currentThemeName).toBeNull();
+		expect(manager.themeManager.selectedTheme).toBeNull();
 		manager.init();
-		expect(manager.themeManager.currentThemeName).toBe('default');
+		expect(manager.themeManager.selectedTheme?.name).toBe('default');
 	});
 
 	it('evaluates stage 0 at the round time in seconds before any stage message', () => {
@@ -106,7 +106,7 @@ describe('switching stages', () => {
 		expect(world.log).toEqual(['apply 0 disks, 0 hazards', 'apply 3 disks, 0 hazards', 'theme ice']);
 		expect(world.applied[0]).toEqual({ disks: [], stageObjects: [] });
 		expect(plain(world.applied[1]!.disks)).toEqual(plain(manager.stageSettings[10]!.getDiskSettings(0)));
-		expect(manager.themeManager.currentThemeName).toBe('ice');
+		expect(manager.themeManager.selectedTheme?.name).toBe('ice');
 	});
 
 	it('naming the current stage again clears, rebuilds and re-selects the theme', () => {
@@ -124,7 +124,7 @@ describe('switching stages', () => {
 		manager.setCurrentStage(12);
 		manager.setCurrentStage(stage);
 		expect(world.log.at(-1)).toBe('theme default');
-		expect(manager.themeManager.currentThemeName).toBe('default');
+		expect(manager.themeManager.selectedTheme?.name).toBe('default');
 	});
 
 	it('the current stage settings follow the index', () => {
@@ -155,7 +155,7 @@ describe('a stage index outside the catalogue', () => {
 			expect(() => manager.loop(0, 16)).not.toThrow();
 			expect(world.applied).toHaveLength(1);
 			expect(world.applied[0]!.disks[0]!.meshType).toBe('ice');
-			expect(manager.themeManager.currentThemeName).toBe('ice');
+			expect(manager.themeManager.selectedTheme?.name).toBe('ice');
 		},
 	);
 
