@@ -29,7 +29,7 @@ const BAND = 0.28;
 function straw(size = 128): RgbaImage {
 	const fibre = new TileNoise('surf/straw/fibre', 4);
 	const tone = new TileNoise('surf/straw/tone', 3);
-	const light = rgb('#d9bf6a'), dark = rgb('#8f7333'), pale = rgb('#efe1a4');
+	const light = rgb('#c7a552'), dark = rgb('#755624'), pale = rgb('#e3cf87');
 	return paintSurface(size, size, (u, v, out) => {
 		mixRgb(out, dark, light, 0.45 + 0.55 * tone.fbm(u, v, 3));
 		const f = fibre.stretched(u, v, 2, 48);

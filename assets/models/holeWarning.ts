@@ -9,23 +9,24 @@ import { MeshBuilder, type Vec2 } from './meshBuilder';
  */
 
 /** World units per model unit. */
-export const HOLE_WARNING_SIZE = 30;
+export const HOLE_WARNING_SIZE = 60;
 /** Where the game holds the exclamation mark, in model units above the arrow's origin. */
 export const MARK_REST_HEIGHT = 0.075;
 const DEPTH = 0.004;
 const RIM = 1.18;
 
+// The tip stops just short of the disk the sign floats over (1 unit below the sign's origin).
 const ARROW: Vec2[] = [
-	[0, -0.036],
-	[0.024, -0.008],
-	[0.009, -0.008],
-	[0.009, 0.038],
-	[-0.009, 0.038],
-	[-0.009, -0.008],
-	[-0.024, -0.008],
+	[0, -0.012],
+	[0.022, 0.013],
+	[0.008, 0.013],
+	[0.008, 0.058],
+	[-0.008, 0.058],
+	[-0.008, 0.013],
+	[-0.022, 0.013],
 ];
 /** A point every corner of the arrow can be seen from, for the fans of its faces. */
-const ARROW_HUB: Vec2 = [0, -0.012];
+const ARROW_HUB: Vec2 = [0, 0.008];
 
 const BAR: Vec2[] = [
 	[-0.0055, 0.022],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, type OpenedPage } from './harness';
 import { buildStageCatalogue } from '../../src/world/StageCatalogue';
 import type { DiskSettings } from '../../src/world/StageRecords';
-import type { StageShot } from './pages/stage';
+import type { PixelDifference, StageShot, WarningShot } from './pages/stage';
 
 
 const VIEWPORT = { width: 480, height: 270 };
@@ -58,6 +58,95 @@ describe('every stage drawn by the game\'s renderer', () => {
 			expect(shot.heldModelCount, `${label}: disks holding their model`).toBe(shot.customModelCount);
 			// Textured, lit disks (and the board's wood) make many colours.
 			expect(shot.distinctColors, `${label}: distinct colours`).toBeGreaterThanOrEqual(40);
+		}
+	});
+
+	it('logged no unexpected error', () => {
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+});
+
+interface StagePageHooks {
+	ready: Promise<unknown>;
+	show(stage: number, t: number): Promise<StageShot>;
+	setRoundState(state: number): void;
+	step(ms: number): number;
+	warningShot(): WarningShot;
+	decorationShot(elevationDegrees?: number): { kinds: string[]; parts: number[]; drawn: PixelDifference };
+}
+
+describe('hole warning and disk decorations on the stage page', () => {
+	const harness = new BrowserHarness();
+	let opened: OpenedPage;
+	const hooks = <T>(fn: (page: StagePageHooks, arg: number) => T, arg = 0): Promise<T> =>
+		opened.page.evaluate(
+			({ body, value }) => new Function('page', 'arg', `return (${body})(page, arg)`)((window as unknown as { stagePage: StagePageHooks }).stagePage, value),
+			{ body: fn.toString(), value: arg },
+		) as Promise<T>;
+
+	beforeAll(async () => {
+		await harness.start();
+		opened = await harness.open('test/stage.html?stage=9&t=0', { viewport: VIEWPORT });
+		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
+		await hooks((p) => p.ready);
+	});
+	afterAll(() => harness.stop());
+
+	it('ice disks show icicles and the sumo disk its bundles', async () => {
+		for (const [stage, kind, count] of [[9, 'icicles', 40], [11, 'icicles', 40], [12, 'bundles', 26]] as const) {
+			await hooks((p, s) => p.show(s, 0), stage);
+			// from low at the side: icicles hang under the rim, where a view from above cannot see them
+			const shot = await hooks((p) => p.decorationShot(12));
+			await harness.screenshot(opened.page, `decorations-stage-${stage}`);
+			const disks = catalogue[stage]!.getDiskSettings(0).length;
+			expect(shot.kinds, `stage ${stage}`).toEqual(Array(disks).fill(kind));
+			expect(shot.parts, `stage ${stage}`).toEqual(Array(disks).fill(count));
+			// drawn, not only listed: hiding them changes the picture
+			expect(shot.drawn.pixels, `stage ${stage}: pixels of the decorations`).toBeGreaterThan(200);
+		}
+		await hooks((p) => p.show(0, 0));
+		expect((await hooks((p) => p.decorationShot())).kinds, 'a default disk carries none').toEqual([]);
+	});
+
+	it('stage 2 in a started round: the sign pops up over the centre before the hole opens and goes 5.5 s later, with one sound', async () => {
+		await hooks((p) => p.show(2, 5.5));
+		await hooks((p) => p.setRoundState(2));
+		const at = async (t: number): Promise<WarningShot> => {
+			const now = (await hooks((p) => p.warningShot())).t;
+			await hooks((p, ms) => p.step(ms), Math.round((t - now) * 1000));
+			return hooks((p) => p.warningShot());
+		};
+		try {
+			const before = await at(5.5);
+			expect([before.visible, before.sign.pixels, before.sounds]).toEqual([false, 0, 0]);
+
+			const up = await at(6.5);
+			await harness.screenshot(opened.page, 'hole-warning-stage-2-t6.5');
+			expect([up.visible, up.holeRadius]).toEqual([true, 0]);
+			expect(up.scale, 'nearly grown, half a second in').toBeGreaterThan(0.9);
+			expect(up.startedAt!).toBeGreaterThan(6);
+			expect(up.startedAt!).toBeLessThan(6.05);
+			expect(up.sign.pixels, 'the sign is drawn').toBeGreaterThan(60);
+			// over the centre: straight above it on the picture, and not far
+			const { centre } = up.sign;
+			expect(Math.abs(centre!.x - up.diskCentre.x), 'above the centre').toBeLessThan(12);
+			expect(centre!.y).toBeLessThan(up.diskCentre.y);
+			expect(up.diskCentre.y - centre!.y).toBeLessThan(80);
+
+			const open = await at(9);
+			await harness.screenshot(opened.page, 'hole-warning-stage-2-t9');
+			expect(open.holeRadius).toBeGreaterThan(0.5);
+			expect([open.visible, open.scale]).toEqual([true, 1]);
+			expect(open.sign.pixels).toBeGreaterThan(60);
+
+			const end = up.startedAt! + 5.5;
+			const late = await at(end - 0.1);
+			expect(late.visible, 'still shrinking just before the end').toBe(true);
+			const gone = await at(end + 0.05);
+			expect([gone.visible, gone.animating, gone.sign.pixels]).toEqual([false, false, 0]);
+			expect(gone.sounds, '"warningHole" asked once').toBe(1);
+		} finally {
+			await hooks((p) => p.setRoundState(0));
 		}
 	});
 

@@ -210,7 +210,7 @@ describe('asset build', () => {
 			expect(Math.abs(p.getX(low))).toBeLessThan(1e-6);
 			const world = size(root);
 			expect(world.y, 'a few units tall in the world').toBeGreaterThan(2);
-			expect(world.y).toBeLessThan(10);
+			expect(world.y).toBeLessThan(15);
 		});
 
 		it('icicle.json: several variants of about one unit, thick end at the origin, tip up', () => {
