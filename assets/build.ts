@@ -12,6 +12,9 @@ import { chickenFiles } from './models/chicken';
 import { chickenboxFiles } from './models/chickenbox';
 import { conveyorBeltFiles } from './models/conveyorBelt';
 import { cuttingBoardFiles } from './models/cuttingBoard';
+import { bundleFiles } from './models/bundle';
+import { holeWarningFiles } from './models/holeWarning';
+import { icicleFiles } from './models/icicle';
 import { crownFiles } from './models/crown';
 import { diskTextureFiles } from './models/diskTextures';
 import { envMapFiles } from './models/envMap';
@@ -132,6 +135,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of await bambooGrinderFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of envMapFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of cuttingBoardFiles()) packages.add(f.package, f.path, f.data);
+	for (const f of [...holeWarningFiles(GENERATOR), ...icicleFiles(GENERATOR), ...(await bundleFiles())]) packages.add(f.package, f.path, f.data);
 	for (const f of [...(await chickenFiles()), ...(await crownFiles()), ...playerIndicatorFiles(GENERATOR)]) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);

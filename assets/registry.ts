@@ -86,6 +86,10 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('themeSumo', 'bambooGrinder.glb', 'glb'),
 	// the knives stages' platform
 	inPackage('themeKnives', 'cuttingBoard.json', 'scene-json'),
+	// the hole warning over every stage disk, and the ice and sumo disks' decorations
+	inPackage('main', 'holeWarning.json', 'scene-json'),
+	inPackage('themeIce', 'icicle.json', 'scene-json'),
+	inPackage('themeSumo', 'bundle.glb', 'glb'),
 	...['px', 'nx', 'py', 'ny', 'pz', 'nz'].map((face) => inPackage('mainHQ', `env/${face}.png`, 'png')),
 	// the disk looks' maps: the default under disk/ of the main HQ package, the themed ones at their package's root
 	...(['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk'] as const).flatMap((pkg) =>

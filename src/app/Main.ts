@@ -10,6 +10,7 @@ import { Renderer } from './render/Renderer';
 import { VrThings } from './render/VrThings';
 import { CameraController } from '../world/CameraController';
 import { Game } from '../world/Game';
+import { installDiskAttachments } from '../world/diskAttachments';
 import { InputManager } from '../input/InputManager';
 import { NetworkManager } from '../net/NetworkManager';
 import { OfflineServerSimulator } from '../net/OfflineServerSimulator';
@@ -109,6 +110,8 @@ export class Main {
 	constructor(options: Partial<MainOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
 		this.boundLoop = this.loop.bind(this);
+		// Stage disks are made only once rounds run, so their warning and decorations can be chosen here.
+		installDiskAttachments();
 	}
 
 	init(): void {

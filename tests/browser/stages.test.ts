@@ -1,12 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, type OpenedPage } from './harness';
-import { distDir } from '../../scripts/lib/paths.mjs';
-import { AssetPackageFile } from '../../src/app/assets/AssetPackageFile';
 import { buildStageCatalogue } from '../../src/world/StageCatalogue';
 import type { DiskSettings } from '../../src/world/StageRecords';
-import type { Region, RegionStats, StageShot } from './pages/stage';
+import type { PixelDifference, Region, RegionStats, StageShot, WarningShot } from './pages/stage';
 
 const VIEWPORT = { width: 480, height: 270 };
 const catalogue = buildStageCatalogue();
@@ -22,23 +18,13 @@ function timesFor(stage: number): number[] {
 	});
 }
 
-/** Whether the built ice package holds the icicles; without them the ice theme logs a load error. */
-function iciclesBuilt(): boolean {
-	const file = path.join(distDir, 'packages/themeIce.bin');
-	if (!fs.existsSync(file)) return false;
-	return AssetPackageFile.find(AssetPackageFile.parseFilePositions(fs.readFileSync(file)), 'icicle.json') !== null;
-}
-const ICICLES_BUILT = iciclesBuilt();
-
 describe('every stage drawn by the game\'s renderer', () => {
 	const harness = new BrowserHarness();
 	let opened: OpenedPage;
 
 	beforeAll(async () => {
 		await harness.start();
-		// The ice stages' theme asks for the icicles; until the build makes them that load fails.
-		const allowErrors = ICICLES_BUILT ? [] : [/icicle\.json/];
-		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT, allowErrors });
+		opened = await harness.open('test/stage.html?stage=0&t=0', { viewport: VIEWPORT });
 		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
 		await opened.page.evaluate(() => (window as unknown as { stagePage: { ready: Promise<unknown> } }).stagePage.ready);
 	});
@@ -125,7 +111,7 @@ describe('the themes in the arena, looking into the open grinder', () => {
 	const FRAME: Region = [0, 0, 1, 1];
 
 	it('stage 0 under each theme: the grinder\'s light, its rollers and the ice ring follow the theme', async () => {
-		const themes = ['default', ...(ICICLES_BUILT ? ['ice'] : []), 'sumo', 'saws', 'knives', 'default'];
+		const themes = ['default', 'ice', 'sumo', 'saws', 'knives', 'default'];
 		const results: Record<string, { shot: StageShot; pit: RegionStats; frame: RegionStats }> = {};
 		for (const [index, theme] of themes.entries()) {
 			const shot = await showTheme(theme);
@@ -148,7 +134,6 @@ describe('the themes in the arena, looking into the open grinder', () => {
 		expect(results.sumo!.pit.changedShare).toBeGreaterThan(0.15);
 		expect(results.sumo!.frame.changedShare).toBeLessThan(results.sumo!.pit.changedShare);
 
-		if (!ICICLES_BUILT) return;
 		// Where the grinder's spotlight reaches, the ice theme's is blue and the others' orange.
 		const ice = results.ice!.pit;
 		expect(ice.changedShare).toBeGreaterThan(0.01);
@@ -158,7 +143,7 @@ describe('the themes in the arena, looking into the open grinder', () => {
 		expect(r0, 'default: red over blue there').toBeGreaterThan(1.5 * b0);
 	});
 
-	it.skipIf(!ICICLES_BUILT)('the ice theme\'s icicle ring and floating shards show in the picture', async () => {
+	it('the ice theme\'s icicle ring and floating shards show in the picture', async () => {
 		await showTheme('ice');
 		await call((api) => api.keepFrame('ice'));
 		const without = await call<RegionStats>(async (api) => {
@@ -176,7 +161,6 @@ describe('the themes in the arena, looking into the open grinder', () => {
 	it('stages 9, 12, 13 and 19 under their own themes', async () => {
 		const stages: [number, string][] = [[9, 'ice'], [12, 'sumo'], [13, 'saws'], [19, 'knives']];
 		for (const [stage, theme] of stages) {
-			if (theme === 'ice' && !ICICLES_BUILT) continue;
 			const shot = await showTheme(null, stage, 0);
 			await harness.screenshot(page(), `theme-stage-${stage}`);
 			expect([shot.stage, shot.theme]).toEqual([stage, theme]);
@@ -193,6 +177,96 @@ describe('the themes in the arena, looking into the open grinder', () => {
 		expect(later.diskCount).toBe(catalogue[13]!.getDiskSettings(20).length);
 		await call((api) => api.setState(3));
 		await call((api) => api.setState(0));
+	});
+
+	it('logged no unexpected error', () => {
+		expect(opened.unexpectedErrors).toEqual([]);
+	});
+});
+
+interface StagePageHooks {
+	ready: Promise<unknown>;
+	show(stage: number, t: number): Promise<StageShot>;
+	setState(state: number): void;
+	advance(ms: number): number;
+	warningShot(): WarningShot;
+	decorationShot(elevationDegrees?: number): { kinds: string[]; parts: number[]; drawn: PixelDifference };
+}
+
+describe('hole warning and disk decorations on the stage page', () => {
+	const harness = new BrowserHarness();
+	let opened: OpenedPage;
+	const hooks = <T>(fn: (page: StagePageHooks, arg: number) => T, arg = 0): Promise<T> =>
+		opened.page.evaluate(
+			({ body, value }) => new Function('page', 'arg', `return (${body})(page, arg)`)((window as unknown as { stagePage: StagePageHooks }).stagePage, value),
+			{ body: fn.toString(), value: arg },
+		) as Promise<T>;
+
+	beforeAll(async () => {
+		await harness.start();
+		opened = await harness.open('test/stage.html?stage=9&t=0', { viewport: VIEWPORT });
+		await opened.page.waitForFunction(() => (window as unknown as { stagePage?: unknown }).stagePage, null, { timeout: 30_000 });
+		await hooks((p) => p.ready);
+	});
+	afterAll(() => harness.stop());
+
+	it('ice disks show icicles and the sumo disk its bundles', async () => {
+		for (const [stage, kind, count] of [[9, 'icicles', 40], [11, 'icicles', 40], [12, 'bundles', 26]] as const) {
+			await hooks((p, s) => p.show(s, 0), stage);
+			// from low at the side: icicles hang under the rim, where a view from above cannot see them
+			const shot = await hooks((p) => p.decorationShot(12));
+			await harness.screenshot(opened.page, `decorations-stage-${stage}`);
+			const disks = catalogue[stage]!.getDiskSettings(0).length;
+			expect(shot.kinds, `stage ${stage}`).toEqual(Array(disks).fill(kind));
+			expect(shot.parts, `stage ${stage}`).toEqual(Array(disks).fill(count));
+			// drawn, not only listed: hiding them changes the picture (icicle sizes are random, and
+			// stage 11's small disks carry small ones, so the bar is low)
+			expect(shot.drawn.pixels, `stage ${stage}: pixels of the decorations`).toBeGreaterThan(40);
+		}
+		await hooks((p) => p.show(0, 0));
+		expect((await hooks((p) => p.decorationShot())).kinds, 'a default disk carries none').toEqual([]);
+	});
+
+	it('stage 2 in a started round: the sign pops up over the centre before the hole opens and goes 5.5 s later, with one sound', async () => {
+		await hooks((p) => p.show(2, 5.5));
+		await hooks((p) => p.setState(2));
+		const at = async (t: number): Promise<WarningShot> => {
+			const now = (await hooks((p) => p.warningShot())).t;
+			await hooks((p, ms) => p.advance(ms), Math.round((t - now) * 1000));
+			return hooks((p) => p.warningShot());
+		};
+		try {
+			const before = await at(5.5);
+			expect([before.visible, before.sign.pixels, before.sounds]).toEqual([false, 0, 0]);
+
+			const up = await at(6.5);
+			await harness.screenshot(opened.page, 'hole-warning-stage-2-t6.5');
+			expect([up.visible, up.holeRadius]).toEqual([true, 0]);
+			expect(up.scale, 'nearly grown, half a second in').toBeGreaterThan(0.9);
+			expect(up.startedAt!).toBeGreaterThan(6);
+			expect(up.startedAt!).toBeLessThan(6.05);
+			expect(up.sign.pixels, 'the sign is drawn').toBeGreaterThan(60);
+			// over the centre: straight above it on the picture, and not far
+			const { centre } = up.sign;
+			expect(Math.abs(centre!.x - up.diskCentre.x), 'above the centre').toBeLessThan(12);
+			expect(centre!.y).toBeLessThan(up.diskCentre.y);
+			expect(up.diskCentre.y - centre!.y).toBeLessThan(80);
+
+			const open = await at(9);
+			await harness.screenshot(opened.page, 'hole-warning-stage-2-t9');
+			expect(open.holeRadius).toBeGreaterThan(0.5);
+			expect([open.visible, open.scale]).toEqual([true, 1]);
+			expect(open.sign.pixels).toBeGreaterThan(60);
+
+			const end = up.startedAt! + 5.5;
+			const late = await at(end - 0.1);
+			expect(late.visible, 'still shrinking just before the end').toBe(true);
+			const gone = await at(end + 0.05);
+			expect([gone.visible, gone.animating, gone.sign.pixels]).toEqual([false, false, 0]);
+			expect(gone.sounds, '"warningHole" asked once').toBe(1);
+		} finally {
+			await hooks((p) => p.setState(0));
+		}
 	});
 
 	it('logged no unexpected error', () => {

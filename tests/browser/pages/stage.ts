@@ -18,6 +18,11 @@ import { CameraController } from '../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../src/world/Game';
 import type { IceTheme } from '../../../src/world/IceTheme';
+import { DiskMeshAddition } from '../../../src/world/DiskMeshAddition';
+import { DiskMeshAdditionIcicles } from '../../../src/world/DiskMeshAdditionIcicles';
+import { DiskMeshAdditionSumoBundle } from '../../../src/world/DiskMeshAdditionSumoBundle';
+import { HoleWarning } from '../../../src/world/HoleWarning';
+import { installDiskAttachments } from '../../../src/world/diskAttachments';
 
 /** The round clock stands still at the shown time: the wall clock is this fixed instant. */
 const WALL = 1_700_000_000_000;
@@ -47,7 +52,11 @@ const vr = new VrThings();
 // Only what the disks and themes read: disk textures, the cutting board, icicles, bamboo; no sound.
 const assets = new AssetsManager({ audioFormat: null });
 const assetCache = new AssetCache({ packages: () => assets });
-const game = new Game({ wallClock: () => WALL, document: null });
+// Stands still unless a test steps the round on (`step`).
+let wallClock = WALL;
+const game = new Game({ wallClock: () => wallClock, document: null });
+/** Every sound the world asked for, in order. */
+const soundsAsked: string[] = [];
 const particles = new ParticleManager();
 const main = {
 	now: 0,
@@ -64,7 +73,13 @@ const main = {
 	// Behind the menu: nothing plays, no cheat checks, no titles.
 	mainMenu: { visible: true, updateUIVisibilities: () => undefined },
 	network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
-	sfx: { playSound: () => Promise.resolve(null), getSound: () => Promise.resolve(null) },
+	sfx: {
+		playSound: (name: string) => {
+			soundsAsked.push(name);
+			return Promise.resolve(null);
+		},
+		getSound: () => Promise.resolve(null),
+	},
 	poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 	localPlayerManager: { localPlayers: [] },
 	levelUI: { isShowingNewHatUI: false },
@@ -74,6 +89,7 @@ setMain(main as unknown as Main);
 
 cam.init();
 renderer.init();
+installDiskAttachments();
 game.init();
 game.lights.setInMenu(false);
 game.setQuality(QUALITY);
@@ -81,13 +97,15 @@ game.setQuality(QUALITY);
 renderer.resolutionMultiplier = 2 * QUALITY;
 renderer.doPostProcessing = false;
 
-for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeIce', 'themeSumo']) {
-	const pkg = name === 'mainHQ' ? assets.mainHQ : assets.getPackage(name);
+for (const name of ['main', 'mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeIce', 'themeSumo']) {
+	const pkg = name === 'main' ? assets.main : name === 'mainHQ' ? assets.mainHQ : assets.getPackage(name);
 	void pkg?.startDownloading().catch(() => undefined);
 }
 
-/** A disk with a model of its own holds it once the model arrived. */
+/** A disk with a model of its own holds it once the model arrived; so with its warning's model and its decorations' parts. */
 function holdsItsModel(disk: BalancingObject): boolean {
+	if (disk.holeWarning instanceof HoleWarning && !disk.holeWarning.model) return false;
+	if (!disk.diskMeshAdditions.every((a) => a instanceof DiskMeshAddition && (a.obj?.children.length ?? 0) > 0)) return false;
 	return disk.customGeoAsset === null || (disk.assetObj?.children.length ?? 0) > 0;
 }
 
@@ -422,6 +440,103 @@ async function waitForDiskTextures(timeoutMs: number): Promise<boolean> {
 	return false;
 }
 
+/** The drawn frame's pixels. */
+function readFrame(): Uint8ClampedArray {
+	renderer.loop(main.now, FRAME_MS);
+	const canvas = renderer.renderer!.domElement;
+	readCanvas.width = canvas.width;
+	readCanvas.height = canvas.height;
+	readContext.drawImage(canvas, 0, 0);
+	return readContext.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+export interface PixelDifference {
+	/** Pixels that change when the parts are hidden. */
+	pixels: number;
+	/** Their centre in canvas pixels, y down; null without any. */
+	centre: { x: number; y: number } | null;
+}
+
+/** What the given parts add to the picture: the frame drawn with them against the frame without. */
+function pixelsOf(parts: readonly { visible: boolean }[]): PixelDifference {
+	const width = renderer.renderer!.domElement.width;
+	const withParts = readFrame();
+	const was = parts.map((p) => p.visible);
+	for (const p of parts) p.visible = false;
+	const without = readFrame();
+	parts.forEach((p, i) => (p.visible = was[i]!));
+	// The canvas is left showing the parts, for a screenshot.
+	readFrame();
+	let pixels = 0;
+	let sx = 0;
+	let sy = 0;
+	for (let i = 0; i < withParts.length; i += 4) {
+		const d = Math.abs(withParts[i]! - without[i]!) + Math.abs(withParts[i + 1]! - without[i + 1]!) + Math.abs(withParts[i + 2]! - without[i + 2]!);
+		if (d <= 30) continue;
+		pixels++;
+		sx += (i / 4) % width;
+		sy += Math.floor(i / 4 / width);
+	}
+	return { pixels, centre: pixels ? { x: sx / pixels, y: sy / pixels } : null };
+}
+
+/** A world point on the canvas, in pixels, y down. */
+function onCanvas(point: Vector3): { x: number; y: number } {
+	const canvas = renderer.renderer!.domElement;
+	const p = point.clone().project(cam.camera);
+	return { x: ((p.x + 1) / 2) * canvas.width, y: ((1 - p.y) / 2) * canvas.height };
+}
+
+export interface WarningShot {
+	t: number;
+	holeRadius: number;
+	visible: boolean;
+	animating: boolean;
+	/** Round time in seconds at which the latest show began; null before any. */
+	startedAt: number | null;
+	/** Scale of the arrow. */
+	scale: number;
+	sign: PixelDifference;
+	diskCentre: { x: number; y: number };
+	/** How many times the world asked for the warning's sound so far. */
+	sounds: number;
+}
+
+/** The first stage disk's hole warning as drawn now. */
+function warningShot(): WarningShot {
+	const disk = stageDisks()[0]!;
+	const warning = disk.holeWarning as HoleWarning;
+	disk.obj!.updateMatrixWorld(true);
+	return {
+		t: game.serverTime / 1000,
+		holeRadius: disk.holeRadius,
+		visible: warning.obj.visible,
+		animating: warning.isAnimating,
+		startedAt: warning.animationStartTime > 0 ? (game.serverTime - (main.now - warning.animationStartTime)) / 1000 : null,
+		scale: warning.bottomObj?.scale.x ?? 0,
+		sign: pixelsOf([warning.obj]),
+		diskCentre: onCanvas(disk.obj!.getWorldPosition(new Vector3())),
+		sounds: soundsAsked.filter((name) => name === 'warningHole').length,
+	};
+}
+
+/**
+ * The decorations of every stage disk: their kinds, parts and what they add to the picture, seen
+ * from the given elevation in degrees (icicles under the rim show from the side only).
+ */
+function decorationShot(elevationDegrees?: number): { kinds: string[]; parts: number[]; drawn: PixelDifference } {
+	if (elevationDegrees !== undefined) {
+		const elevation = (elevationDegrees * Math.PI) / 180;
+		frameCamera(outlinePoints(), new Vector3(0, Math.sin(elevation), Math.cos(elevation)));
+	}
+	const additions = stageDisks().flatMap((disk) => disk.diskMeshAdditions as DiskMeshAddition[]);
+	return {
+		kinds: additions.map((a) => (a instanceof DiskMeshAdditionIcicles ? 'icicles' : a instanceof DiskMeshAdditionSumoBundle ? 'bundles' : 'other')),
+		parts: additions.map((a) => a.obj?.children.length ?? 0),
+		drawn: pixelsOf(additions.flatMap((a) => (a.obj ? [a.obj] : []))),
+	};
+}
+
 const query = Util.parseSearch();
 const firstStage = Number(query.stage ?? 0) || 0;
 const firstT = Number(query.t ?? 0) || 0;
@@ -472,6 +587,17 @@ const api = {
 	regionStats(region: Region, compareTo: string | null = null): RegionStats {
 		return regionStats(region, compareTo);
 	},
+	/** Runs the round on by ms in 60 Hz frames, round clock and page clock together, with the camera kept. */
+	advance(ms: number): number {
+		const end = wallClock + ms;
+		while (wallClock < end - 1e-6) {
+			wallClock += FRAME_MS;
+			worldFrame();
+		}
+		return game.serverTime / 1000;
+	},
+	warningShot,
+	decorationShot,
 };
 
 (window as unknown as { stagePage: typeof api }).stagePage = api;

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AdditiveBlending, Mesh, MeshBasicMaterial, Vector3 } from 'three';
+import { NodeIO, getBounds } from '@gltf-transform/core';
+import { AdditiveBlending, Box3, Mesh, MeshBasicMaterial, Vector3, type Object3D } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAssets } from '../../../assets/build';
 import { SFX_TABLE } from '../../../assets/config/sfxTable';
@@ -12,6 +13,7 @@ import { PACKAGE_NAMES, packagePath, THEME_SFX_PACKAGES } from '../../../assets/
 import { ASSET_REGISTRY, entryLabel, ICON_SIZES, isPackageEntry, sitePath, type AssetEntry, type AssetKind } from '../../../assets/registry';
 import { AssetPackageFile, type PackageEntry } from '../../../src/app/assets/AssetPackageFile';
 import { checkKind, parseScene, text } from './assetKinds';
+import { getObjectByModelName } from '../../../src/app/assets/ModelNames';
 
 const BUILD_TIMEOUT = 180_000;
 
@@ -182,6 +184,66 @@ describe('asset build', () => {
 			}
 			for (const loop of ['grinderAmbient', 'freezerAmbient', 'sawAmbient', 'kitchenAmbient', 'menu/ambient', 'chicken/sprint', 'chicken/dashCharge']) {
 				expect(sfx.find((s) => s.name === loop)?.loop, loop).toBe(true);
+			}
+		});
+	});
+
+	describe('hole warning and disk decorations', () => {
+		const sceneOf = (pkg: string, file: string) => parseScene(JSON.parse(text(fileOf({ package: pkg, path: file, kind: 'scene-json' })!)));
+		const size = (o: Object3D) => new Box3().setFromObject(o).getSize(new Vector3());
+
+		it('holeWarning.json: an arrow pointing down and an exclamation mark above, at scale 1 under a sized root', () => {
+			const root = sceneOf('main', 'holeWarning.json');
+			const arrow = getObjectByModelName(root, 'arrow') as Mesh;
+			const mark = getObjectByModelName(root, 'exclamation mark') as Mesh;
+			expect([arrow?.isMesh, mark?.isMesh]).toEqual([true, true]);
+			expect([arrow.parent, mark.parent]).toEqual([root, root]);
+			// the game sets both parts' scale and the mark's height itself: the root holds the size
+			expect([arrow.scale.toArray(), mark.scale.toArray()]).toEqual([[1, 1, 1], [1, 1, 1]]);
+			expect(mark.position.y).toBeCloseTo(0.075, 6);
+			expect(root.scale.x).toBeGreaterThan(5);
+			root.updateMatrixWorld(true);
+			const arrowBox = new Box3().setFromObject(arrow);
+			const markBox = new Box3().setFromObject(mark);
+			expect(markBox.min.y, 'the mark stands above the arrow').toBeGreaterThan(arrowBox.max.y);
+			// downward: the arrow's lowest point is its tip, on the axis
+			const p = arrow.geometry.getAttribute('position');
+			let low = 0;
+			for (let i = 1; i < p.count; i++) if (p.getY(i) < p.getY(low)) low = i;
+			expect(Math.abs(p.getX(low))).toBeLessThan(1e-6);
+			const world = size(root);
+			expect(world.y, 'a few units tall in the world').toBeGreaterThan(2);
+			expect(world.y).toBeLessThan(15);
+		});
+
+		it('icicle.json: several variants of about one unit, thick end at the origin, tip up', () => {
+			const root = sceneOf('themeIce', 'icicle.json');
+			expect(root.children.length).toBeGreaterThanOrEqual(2);
+			for (const variant of root.children) {
+				const box = new Box3().setFromObject(variant);
+				expect(box.max.y - box.min.y, variant.name).toBeGreaterThan(0.6);
+				expect(box.max.y - box.min.y, variant.name).toBeLessThan(1.3);
+				// a leaning side spike may dip a little below its root
+				expect(Math.abs(box.min.y), variant.name).toBeLessThan(0.05);
+				// thin at the top: the widest part is at the bottom
+				const p = (variant as Mesh).geometry.getAttribute('position');
+				let top = 0;
+				for (let i = 1; i < p.count; i++) if (p.getY(i) > p.getY(top)) top = i;
+				expect(Math.hypot(p.getX(top), p.getZ(top)), variant.name).toBeLessThan(0.2);
+			}
+		});
+
+		it('bundle.glb: straw-bundle variants as scene children, about 6 units across, on the ground', async () => {
+			const doc = await new NodeIO().readBinary(fileOf({ package: 'themeSumo', path: 'bundle.glb', kind: 'glb' })!);
+			const variants = doc.getRoot().getDefaultScene()!.listChildren();
+			expect(variants.length).toBeGreaterThanOrEqual(2);
+			for (const node of variants) {
+				const { min, max } = getBounds(node);
+				const across = Math.max(max[0] - min[0], max[2] - min[2]);
+				expect(across, node.getName()).toBeGreaterThan(4.5);
+				expect(across, node.getName()).toBeLessThan(7.5);
+				// the rope bands press a little into the ground
+				expect(Math.abs(min[1]), node.getName()).toBeLessThan(0.1);
 			}
 		});
 	});
