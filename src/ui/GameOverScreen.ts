@@ -113,7 +113,8 @@ export class GameOverScreen {
 		const rows: [string, string][] = [
 			['Score this round', String(d.scoreThisRound)],
 			['Crumbos won', String(d.crumbosWon)],
-			['Time alive', Util.formatSeconds(d.timeAliveSeconds)],
+			// A result that beats the round clock's start would read "0-1:58".
+			['Time alive', Util.formatSeconds(Number.isFinite(d.timeAliveSeconds) ? Math.max(0, d.timeAliveSeconds) : 0)],
 			['Rounds won', String(d.winCount)],
 			['Win streak', String(d.winStreak)],
 		];

@@ -48,6 +48,9 @@ describe('the game-over result', () => {
 		expect(screen.titleEl!.textContent).toBe('YOU WON!');
 		expect(table(screen)[2]).toEqual(['Time alive', '62:05']);
 		expect(table(screen)[1]).toEqual(['Crumbos won', '40']);
+		// A result before the round clock's start (a late start time) is no time at all.
+		screen.setData({ timeAliveSeconds: -2.5 });
+		expect(table(screen)[2]).toEqual(['Time alive', '00:00']);
 	});
 });
 
