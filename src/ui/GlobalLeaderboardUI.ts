@@ -1,3 +1,4 @@
+import { Checkerboard } from './Checkerboard';
 import { GenericMenu } from './GenericMenu';
 
 /** The global leaderboard dialog; its boards come with the leaderboard document. */
@@ -10,6 +11,6 @@ export class GlobalLeaderboardUI extends GenericMenu {
 		const heading = document.createElement('div');
 		heading.classList.add('genericMenuText');
 		heading.textContent = 'Global leaderboard';
-		el.appendChild(heading);
+		el.append(heading, new Checkerboard(2, 20, 13, '--blue3-alt', 'white').el);
 	}
 }

@@ -108,7 +108,8 @@ export class Leaderboard {
 	async updateLeaderboard(): Promise<void> {
 		const main = g_main;
 		if (!main) return;
-		if (main.game.didHaveControllablePlayerThisGame) {
+		// Partial application objects (offline rounds driven on their own) have no world or band.
+		if (main.game?.didHaveControllablePlayerThisGame && main.gameOverScreen) {
 			if (this.waitingForClose) return;
 			this.waitingForClose = true;
 			try {

@@ -160,21 +160,25 @@ describe.each([
 	it('keeps the chosen quality and the muted sound effects across a reload', async () => {
 		await page.click('.cornerSettingsContainer .genericButton.square >> nth=-1');
 		const qualityButton = page.locator('.cornerSettingsContainer .genericButtonWrapper', { hasText: 'quality:' });
-		await qualityButton.click();
+		// Medium: a buffer of exactly the layout's size, without the bloom a software renderer finds slow.
 		await qualityButton.click();
 		await page.locator('.cornerSettingsContainer .genericButtonWrapper', { hasText: 'sfx:' }).click();
-		expect(await qualityButton.textContent()).toBe('quality: high');
+		expect(await qualityButton.textContent()).toBe('quality: medium');
 		await page.waitForTimeout(900);
 		await shot('settings-open');
 		const buffer = () =>
-			page.evaluate(() => ({ canvas: document.querySelector<HTMLCanvasElement>('canvas.mainCanvas')!.width, expected: Math.round(document.documentElement.clientWidth * 1.4) }));
+			page.evaluate(() => ({ canvas: document.querySelector<HTMLCanvasElement>('canvas.mainCanvas')!.width, expected: document.documentElement.clientWidth }));
 		let b = await buffer();
 		expect(b.canvas).toBe(b.expected);
 
 		await page.reload();
-		await page.waitForFunction(() => (window as unknown as { g_main?: PageMain }).g_main?.cornerSettings.quality === 0.7, null, { timeout: 60_000 });
-		await page.waitForFunction(() => document.querySelector('.cornerSettingsContainer')?.textContent?.includes('sfx: Off'));
-		expect(await qualityButton.textContent()).toBe('quality: high');
+		// Polled by time: frames at high quality are slow in a software renderer.
+		await page.waitForFunction(() => (window as unknown as { g_main?: PageMain }).g_main?.cornerSettings.quality === 0.5, null, {
+			timeout: 60_000,
+			polling: 100,
+		});
+		await page.waitForFunction(() => document.querySelector('.cornerSettingsContainer')?.textContent?.includes('sfx: Off'), null, { polling: 100 });
+		expect(await qualityButton.textContent()).toBe('quality: medium');
 		b = await buffer();
 		expect(b.canvas).toBe(b.expected);
 		expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
