@@ -25,6 +25,7 @@ import { AssetWriter } from './AssetWriter';
 import { buildStaticConfig } from './config/staticConfig';
 import { buildLocalServerList } from './config/serverList';
 import { badConnectionSvg, noConnectionSvg } from './art/connectionIcons';
+import { cornerSettingsIcons, crownLeaderboardSvg, scaleBackSvg, scaleFrontSvg, winnerBannerSvg } from './art/hudPictures';
 import { SFX_TABLE } from './config/sfxTable';
 import { encodeMp3 } from './encoders/mp3';
 import { encodePng } from './encoders/png';
@@ -93,6 +94,7 @@ async function writeImages(writer: AssetWriter): Promise<void> {
 	writer.write('img/loadingScreen/blue.webp', await encodeWebp(screens.blue, { quality: 85 }));
 	writer.write('img/loadingScreen/orange.webp', await encodeWebp(screens.orange, { quality: 85 }));
 	writer.write('img/closeButton.svg', closeButtonSvg());
+	for (const [name, picture] of Object.entries(cornerSettingsIcons())) writer.write('img/cornerSettings/' + name, picture);
 }
 
 function writeSiteFiles(writer: AssetWriter): void {
@@ -124,6 +126,10 @@ export async function buildAssets(outDir: string): Promise<void> {
 	packages.add('main', 'config.json', utf8(JSON.stringify(buildStaticConfig())));
 	packages.add('main', 'svg/badConnection.svg', utf8(badConnectionSvg()));
 	packages.add('main', 'svg/noConnection.svg', utf8(noConnectionSvg()));
+	packages.add('main', 'svg/winnerBanner.svg', utf8(winnerBannerSvg()));
+	packages.add('main', 'svg/crownLeaderboard.svg', utf8(crownLeaderboardSvg()));
+	packages.add('main', 'svg/scaleBack.svg', utf8(scaleBackSvg()));
+	packages.add('main', 'svg/scaleFront.svg', utf8(scaleFrontSvg()));
 	addSounds(packages);
 	addMusic(packages);
 	for (const file of particleShapeFiles()) packages.add('mainHQ', file.path, file.data);

@@ -59,6 +59,24 @@ export const PARTICLE_SHAPES = [
 
 export { CHICKEN_PLUMAGES };
 
+/** The HUD's pictures in the main package: banner end, leaderboard crown, the size dial's layers. */
+export const HUD_PICTURES = ['svg/winnerBanner.svg', 'svg/crownLeaderboard.svg', 'svg/scaleBack.svg', 'svg/scaleFront.svg'] as const;
+
+/** The settings corner's icons under img/cornerSettings/. */
+export const CORNER_SETTINGS_ICONS = [
+	'menu.svg',
+	'fullscreen.svg',
+	'VrIcon.svg',
+	'settings.svg',
+	'instructions.svg',
+	'globalLeaderboard.svg',
+	'settingsSingle.svg',
+	'sfxOn.svg',
+	'sfxOff.svg',
+	'musicOn.svg',
+	'musicOff.svg',
+] as const;
+
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
  * each one; the registry test opens and parses each one as its kind.
@@ -67,6 +85,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('main', 'config.json', 'json'),
 	inPackage('main', 'svg/badConnection.svg', 'svg'),
 	inPackage('main', 'svg/noConnection.svg', 'svg'),
+	...HUD_PICTURES.map((path) => inPackage('main', path, 'svg')),
 	...soundEntries(),
 	...musicEntries(),
 	inFolder('lazyAssets', 'menuWall.json', 'scene-json'),
@@ -75,6 +94,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('img', 'loadingScreen/blue.webp', 'webp'),
 	inFolder('img', 'loadingScreen/orange.webp', 'webp'),
 	inFolder('img', 'closeButton.svg', 'svg'),
+	...CORNER_SETTINGS_ICONS.map((name) => inFolder('img', 'cornerSettings/' + name, 'svg')),
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'config.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),

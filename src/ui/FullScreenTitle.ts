@@ -139,7 +139,8 @@ export class FullScreenTitle {
 		}
 		this.textWrapper.style.transform = '';
 		Util.recalculateStyle(this.el);
-		const width = this.el.getBoundingClientRect().width;
+		// The layout width: the bounding box would include the pop's scale and turn.
+		const width = this.el.offsetWidth;
 		// Not laid out (yet): nothing to measure against.
 		if (!(width > 0)) return;
 		let scale = limit / width;

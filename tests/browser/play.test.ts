@@ -20,6 +20,7 @@ interface PlayState {
 
 type PageMain = {
 	network: { isOfflineGame: boolean; noConnectionIcon: { visible: boolean } };
+	gameOverScreen: { visible: boolean };
 	game: {
 		players: { controllableByMe: boolean; died: boolean; isOnDisk: boolean; pos: { y: number } }[];
 		gameStateManager: { currentState: number };
@@ -90,6 +91,8 @@ describe('a new player plays offline against bots', () => {
 				shotWinner = true;
 				await harness.screenshot(page, 'play-winner');
 			}
+			// Back in the lobby the player closes the round's result, so the seats may join again.
+			if (await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.gameOverScreen.visible)) await page.keyboard.press('Enter');
 			const rounds = seen.filter((st, i) => st === WAITING && seen[i - 1] === SHOW_WINNER).length;
 			if (rounds >= 2) break;
 			await page.waitForTimeout(250);

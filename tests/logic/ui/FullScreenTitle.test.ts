@@ -100,8 +100,10 @@ describe('a screen title', () => {
 		// [natural width, scale]: a short text grows only up to the bound, a long one shrinks to the limit.
 		[200, 0.4],
 		[2000, 0.35],
-	])('a single-line title %i px wide is drawn at %f', (width, scale) => {
-		vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+	])('a single-line title %i px wide is drawn at %f, measured without the pop it is playing', (width, scale) => {
+		vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
+		// Mid-pop the box on screen is 1.5 times as wide and turned; the fitting must not read it.
+		vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: width * 1.5 } as DOMRect);
 		const title = new FullScreenTitle('Click to enter spectate mode', { multiLine: false, maxWidthPercent: 0.7, maxFitScale: 0.4 });
 		expect(title.textWrapper.style.transform).toBe(`scale(${scale})`);
 	});
