@@ -15,7 +15,7 @@ import { sceneJsonBytes } from './particleShapes';
  *
  * Knife and cleaver are modelled lying down; the game stands them up. The knife's point is at
  * +z and its edge along y = 0, the cleaver's edge runs along the bottom of a blade that reaches
- * from the pivot at the origin to -x. Each has a "collider" whose four children mark the corners
+ * from the pivot at the origin along +z. Each has a "collider" whose four children mark the corners
  * of the cutting face, and a morph target that bends the blade for the wobble.
  */
 
@@ -191,26 +191,27 @@ function knife(steel: Material, wood: Material): Group {
 }
 
 function cleaver(steel: Material, wood: Material): Group {
-	// Blade outline in (x, y): the edge rises 0.1 per unit towards the tip, which the game's tilt of 0.1 lays flat.
+	// Blade outline in (y, z), out along +z from the pivot: the edge rises 0.1 per unit towards the
+	// tip, which the game's tilt of 0.1 lays flat on the board.
 	const outline = ccw([
-		[0, -1.5],
-		[-5.8, -0.92],
-		[-5.8, 0.18],
-		[0, -0.4],
+		[-1.5, 0],
+		[-0.92, 5.8],
+		[0.18, 5.8],
+		[-0.4, 0],
 	]);
 	const blade = new MeshBuilder();
-	blade.prism('z', outline, -0.04, 0.04, 1, centroid(outline));
+	blade.prism('x', outline, -0.04, 0.04, 1, centroid(outline));
 	const handle = new MeshBuilder();
-	handle.box([0, -0.68, -0.12], [1.5, -0.28, 0.12], { uvScale: 1 });
-	const bend = (x: number): [number, number, number] => {
-		const d = Math.max(0, -x) / 5.8;
-		return [0, 0, 0.3 * d * d];
+	handle.box([-0.12, -0.68, -1.5], [0.12, -0.28, 0], { uvScale: 1 });
+	const bend = (_x: number, _y: number, z: number): [number, number, number] => {
+		const d = Math.max(0, z) / 5.8;
+		return [0.3 * d * d, 0, 0];
 	};
 	const group = new Group();
 	group.name = KNIFE_NODES.cleaver;
 	group.add(mesh('cleaverBlade', bentGeometry('cleaverBlade', blade, bend), steel));
 	group.add(mesh('cleaverHandle', bentGeometry('cleaverHandle', handle, bend), wood));
-	group.add(collider([[0, -1.5, 0], [-5.8, -0.92, 0], [-5.8, 0.18, 0], [0, -0.4, 0]]));
+	group.add(collider([[0, -1.5, 0], [0, -0.92, 5.8], [0, 0.18, 5.8], [0, -0.4, 0]]));
 	return group;
 }
 
