@@ -14,6 +14,8 @@ import type { BalancingObject } from '../../../src/world/BalancingObject';
 import { CameraController } from '../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../src/world/Game';
+import { Knife } from '../../../src/world/Knife';
+import { Saw } from '../../../src/world/Saw';
 
 /** The round clock stands still at the shown time: the wall clock is this fixed instant. */
 const WALL = 1_700_000_000_000;
@@ -68,7 +70,7 @@ game.setQuality(QUALITY);
 renderer.resolutionMultiplier = 2 * QUALITY;
 renderer.doPostProcessing = false;
 
-for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives']) {
+for (const name of ['mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeSaws']) {
 	const pkg = name === 'mainHQ' ? assets.mainHQ : assets.getPackage(name);
 	void pkg?.startDownloading().catch(() => undefined);
 }
@@ -170,6 +172,51 @@ function worldFrame(): void {
 const readCanvas = document.createElement('canvas');
 const readContext = readCanvas.getContext('2d', { willReadFrequently: true })!;
 
+/** What the stage's saws and knives show. */
+export interface HazardShot {
+	saws: number;
+	knives: number;
+	/** Hazards whose model has arrived. */
+	withModel: number;
+	/** Saw blades that turned over the last frame. */
+	turningBlades: number;
+	blades: number;
+	/** Falling knives still above the board, and how many of them cast a drawn shadow. */
+	knivesInAir: number;
+	shadowsDrawn: number;
+	/** Landed knives whose shadow is drawn: it stays under the blade, at its darkest. */
+	shadowsUnderLanded: number;
+}
+
+/** Waits until every hazard holds its model and every knife shadow its texture (or gives up and lets the test see it). */
+async function waitForHazardModels(timeoutMs: number): Promise<void> {
+	const deadline = performance.now() + timeoutMs;
+	const loaded = () =>
+		game.stageObjects.values.every((o) => (o.obj?.children.length ?? 0) > 0 && (!(o instanceof Knife) || !o.shadow || o.shadow.material !== null));
+	while (!loaded() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function hazardShot(): HazardShot {
+	const objects = game.stageObjects.values as unknown as (Saw | Knife)[];
+	const saws = objects.filter((o): o is Saw => o instanceof Saw);
+	const knives = objects.filter((o): o is Knife => o instanceof Knife);
+	const before = saws.flatMap((saw) => saw.saws.map((blade) => blade.quaternion.clone()));
+	worldFrame();
+	const after = saws.flatMap((saw) => saw.saws.map((blade) => blade.quaternion));
+	const falling = knives.filter((k) => k.animationType === 'falling');
+	const inAir = falling.filter((k) => k.posOffset.y > k.pos.y - 0.5 + 1e-6);
+	return {
+		saws: saws.length,
+		knives: knives.length,
+		withModel: objects.filter((o) => (o.obj?.children.length ?? 0) > 0).length,
+		turningBlades: after.filter((q, i) => q.angleTo(before[i]!) > 1e-3).length,
+		blades: after.length,
+		knivesInAir: inAir.length,
+		shadowsDrawn: inAir.filter((k) => k.shadow?.obj.visible && (k.shadow.material?.opacity ?? 0) > 0).length,
+		shadowsUnderLanded: falling.filter((k) => !inAir.includes(k) && k.shadow?.obj.visible).length,
+	};
+}
+
 export interface StageShot {
 	stage: number;
 	t: number;
@@ -186,6 +233,7 @@ export interface StageShot {
 	/** Pixels brighter than the background. */
 	litPixels: number;
 	distinctColors: number;
+	hazards: HazardShot;
 }
 
 /** Draws one frame and reads it back in the same task, before it is shown. */
@@ -213,7 +261,9 @@ async function show(stage: number, t: number): Promise<StageShot> {
 	game.gameStateManager.setDeltaStartTime(-t * 1000);
 	game.stageManager.setCurrentStage(stage);
 	await waitForDiskModels(10_000);
+	await waitForHazardModels(10_000);
 	for (let i = 0; i < SETTLE_FRAMES; i++) worldFrame();
+	const hazards = hazardShot();
 	const disks = stageDisks();
 	frameCamera();
 	const shot = drawAndRead();
@@ -226,6 +276,7 @@ async function show(stage: number, t: number): Promise<StageShot> {
 		customModelCount: disks.filter((disk) => disk.customGeoAsset !== null).length,
 		heldModelCount: disks.filter((disk) => disk.customGeoAsset !== null && holdsItsModel(disk)).length,
 		...shot,
+		hazards,
 	};
 }
 
