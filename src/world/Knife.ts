@@ -92,6 +92,8 @@ export class Knife extends StageObject {
 	knife: Object3D | null = null;
 	mainKnife: Object3D | null = null;
 	morphObjects: Mesh[] = [];
+	/** The corners of the cutting face, found once when the model arrives. */
+	private colliderCorners: readonly Object3D[] = [];
 	addedDiskWeight: CustomBalancingObjectWeight | null = null;
 	didPlayDropSound = false;
 	didPlayWobbleSound = false;
@@ -156,6 +158,10 @@ export class Knife extends StageObject {
 			// The file keeps the two blades apart; the knife is drawn at the origin.
 			if (child.name === KnifeParts.KNIFE) child.position.set(0, 0, 0);
 		}
+		const collider = this.mainKnife ? getObjectByModelName(this.mainKnife, KnifeParts.COLLIDER) : null;
+		this.colliderCorners = collider ? collider.children.slice(0, 4) : [];
+		// Measured from the next physics step on, before the next frame places it again.
+		collider?.updateWorldMatrix(true, true);
 		const morphObjects: Mesh[] = [];
 		model.traverse((node) => {
 			const mesh = node as Mesh;
@@ -292,6 +298,9 @@ export class Knife extends StageObject {
 			if (slide && started) void g_main?.sfx.playSound(this.slideSound, this.slidePitch);
 		}
 		super.loop(now, dt);
+		// The physics sub-steps of the next frame measure against this pose: only the cutting face's
+		// chain is brought up to date here; the renderer does the rest.
+		this.colliderCorners[0]?.parent?.updateWorldMatrix(true, true);
 	}
 
 	private takeWeightOff(): void {
@@ -322,17 +331,15 @@ export class Knife extends StageObject {
 		const result = _result;
 		result.closestDist = Infinity;
 		result.intervalDist = Infinity;
-		const main = this.mainKnife;
-		const collider = main ? getObjectByModelName(main, KnifeParts.COLLIDER) : null;
-		if (!collider || collider.children.length < 3) return result;
-		collider.updateWorldMatrix(true, true);
-		const corners = collider.children;
-		corners[0]!.getWorldPosition(_p0);
-		corners[1]!.getWorldPosition(_p1);
-		corners[2]!.getWorldPosition(_p2);
+		const corners = this.colliderCorners;
+		if (!this.mainKnife || corners.length < 3) return result;
+		// The world matrices are brought up to date once a frame, after the knife has moved.
+		_p0.setFromMatrixPosition(corners[0]!.matrixWorld);
+		_p1.setFromMatrixPosition(corners[1]!.matrixWorld);
+		_p2.setFromMatrixPosition(corners[2]!.matrixWorld);
 		this.measureTriangle(pos, _p0, _p1, _p2, result);
 		if (corners.length >= 4) {
-			corners[3]!.getWorldPosition(_p3);
+			_p3.setFromMatrixPosition(corners[3]!.matrixWorld);
 			this.measureTriangle(pos, _p0, _p2, _p3, result);
 		}
 		return result;
@@ -352,6 +359,7 @@ export class Knife extends StageObject {
 		this.takeWeightOff();
 		super.destructor();
 		this.morphObjects = [];
+		this.colliderCorners = [];
 		this.shadow?.destructor();
 		this.shadow = null;
 	}
