@@ -66,8 +66,9 @@ export class StageObject {
 		const diskId = settings.linkedDiskId;
 		// 0 is the lobby board: no hazard ever rides it.
 		if (diskId !== undefined && diskId !== 0 && (!this.linkedDisk || this.linkedDisk.id !== diskId)) {
+			// A disk not there (yet) leaves the object unlinked; the next record looks again.
 			const disk = g_main?.game.getBalancingObjectById(diskId) ?? null;
-			if (disk && !disk.destructed) this.linkedDisk = disk;
+			this.linkedDisk = disk && !disk.destructed ? disk : null;
 		}
 		this.scalePosWithDisk = settings.scalePosWithDisk !== false;
 		return !!this.setSettings(settings);
