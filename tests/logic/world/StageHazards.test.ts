@@ -318,7 +318,8 @@ describe('a knife on the cutting board', () => {
 	});
 
 	it('slices across once: over the board from +0.9 to -0.9 between 1.2 and 2.2 s, then two chop sounds, with no weight or chips', () => {
-		const world = hazardWorld([board()], [cleaver({ animationType: 'horizontalSlice', posPath: undefined })]);
+		// the chopping path it keeps from its record moves only a chopping blade
+		const world = hazardWorld([board()], [cleaver({ animationType: 'horizontalSlice' })]);
 		const knife = knifeOf(world);
 		const zAt = (t: number) => {
 			world.setRoundTime(t);
