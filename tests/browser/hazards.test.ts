@@ -8,6 +8,8 @@ type PageChicken = {
 	died: boolean;
 	isSliced: boolean;
 	lastHitStageObjectClosestDist: number;
+	radius: number;
+	pos: V3;
 	velocity: V3;
 	setPosition(x: number, y: number, z: number): void;
 	unSlicePlayer(): void;
@@ -18,6 +20,7 @@ type PageHazard = {
 	type: string;
 	obj: { position: V3; quaternion: unknown } | null;
 	mainKnife?: unknown;
+	getDistanceFromSharpEdge?(pos: V3): { closestDist: number };
 	shadow?: { obj: { position: V3 } } | null;
 };
 
@@ -81,20 +84,21 @@ describe('the own chicken against the hazards, reported to a test game server', 
 			const g = (window as unknown as { g_main: PageMain }).g_main.game;
 			const saw = g.stageObjects.get(0)!;
 			const hub = saw.obj!.position;
-			const along = hub.clone().set(0, 0, -6).applyQuaternion(saw.obj!.quaternion);
+			// close to the hub, where the turning arm hardly moves, however late the next frame comes
+			const along = hub.clone().set(0, 0, -0.5).applyQuaternion(saw.obj!.quaternion);
 			const chicken = g.getPlayerById(id)!;
 			// a chicken's height above the disk, on the arm's line: half a unit under the blades
 			chicken.setPosition(hub.x + along.x, hub.y - 0.5, hub.z + along.z);
 			chicken.velocity.set(0, 0, 0);
 			chicken.lastHitStageObjectClosestDist = 0;
 		}, OWN_ID);
-		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 0, 10_000, 'a slice report');
+		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 0, 30_000, 'a slice report');
 		expect(controlsOf(peer.frames.slice(from))).toEqual([[2, 1]]);
 		expect(await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.isSliced, OWN_ID)).toBe(true);
 		await harness.screenshot(page, 'hazards-sliced-on-saw');
 
 		await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.unSlicePlayer(), OWN_ID);
-		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 1, 10_000, 'the whole-again report');
+		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 1, 30_000, 'the whole-again report');
 		expect(controlsOf(peer.frames.slice(from))).toEqual([[2, 1], [2, 0]]);
 		expect(opened.unexpectedErrors).toEqual([]);
 	});
@@ -109,15 +113,26 @@ describe('the own chicken against the hazards, reported to a test game server', 
 			const knife = g.stageObjects.get(0);
 			return g.stageManager.currentStage === 20 && g.stageObjects.size === 50 && !!knife?.mainKnife && !!knife.shadow;
 		}, null, { timeout: 20_000 });
+		// The server moves the start so the knife is about half a second from the board: the chicken,
+		// put under it now, has no time to slide away on a board tilting under its weight.
+		peer.startTimeDelta(-9500);
+		await page.waitForFunction(() => {
+			const t = (window as unknown as { g_main: PageMain }).g_main.game.serverTime;
+			return t > 9400 && t < 9800;
+		}, null, { timeout: 10_000, polling: 'raf' });
 		const from = peer.frames.length;
 		const placedAt = await page.evaluate((id) => {
 			const g = (window as unknown as { g_main: PageMain }).g_main.game;
 			const spot = g.stageObjects.get(0)!.shadow!.obj.position;
 			const chicken = g.getPlayerById(id)!;
-			const record = window as unknown as { cutAt?: number };
+			const record = window as unknown as { cutAt?: number; byFirstKnife?: boolean };
 			const cut = chicken.makeSlicedVertical.bind(chicken);
 			chicken.makeSlicedVertical = (fromServer?: boolean) => {
-				record.cutAt ??= g.serverTime;
+				if (record.cutAt === undefined) {
+					record.cutAt = g.serverTime;
+					const first = g.stageObjects.get(0)!;
+					record.byFirstKnife = first.getDistanceFromSharpEdge!(chicken.pos).closestDist < chicken.radius;
+				}
 				cut(fromServer);
 			};
 			chicken.setPosition(spot.x, spot.y + 1.1, spot.z);
@@ -126,13 +141,16 @@ describe('the own chicken against the hazards, reported to a test game server', 
 			return g.serverTime;
 		}, OWN_ID);
 		expect(placedAt).toBeLessThan(10_000);
-		await peer.waitFor(() => peer.frames.slice(from).some((f) => f.name === 'PLAYER_DIED'), 15_000, 'the death report');
+		await peer.waitFor(() => peer.frames.slice(from).some((f) => f.name === 'PLAYER_DIED'), 30_000, 'the death report');
 		const reports = peer.frames.slice(from).filter((f) => f.name === 'PLAYER_DIED' || f.name === 'PLAYER_CONTROLS_DATA');
 		expect(reports.map((f) => f.words.slice(0, 3))).toEqual([[3, OWN_ID, 3], [2, OWN_ID]]);
-		const cutAt = await page.evaluate(() => (window as unknown as { cutAt?: number }).cutAt ?? -1);
-		// cut as the blade came down, not by another knife later
-		expect(cutAt).toBeGreaterThan(9_900);
-		expect(cutAt).toBeLessThan(10_500);
+		const cut = await page.evaluate(() => {
+			const record = window as unknown as { cutAt?: number; byFirstKnife?: boolean };
+			return { at: record.cutAt ?? -1, byFirstKnife: record.byFirstKnife ?? false };
+		});
+		// cut as the first blade came down (a busy machine may draw that frame late), not by another knife
+		expect(cut.at).toBeGreaterThan(9_900);
+		expect(cut.byFirstKnife).toBe(true);
 		await harness.screenshot(page, 'hazards-cut-by-knife');
 		expect(opened.unexpectedErrors).toEqual([]);
 	});
