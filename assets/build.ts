@@ -19,6 +19,7 @@ import { crownFiles } from './models/crown';
 import { diskTextureFiles } from './models/diskTextures';
 import { envMapFiles } from './models/envMap';
 import { grinderBarFiles } from './models/grinderBar';
+import { hazardFiles } from './models/hazards';
 import { particleShapeFiles } from './models/particleShapes';
 import { playerIndicatorFiles } from './models/playerIndicator';
 import { AssetWriter } from './AssetWriter';
@@ -142,6 +143,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of envMapFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of cuttingBoardFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of [...holeWarningFiles(GENERATOR), ...icicleFiles(GENERATOR), ...(await bundleFiles())]) packages.add(f.package, f.path, f.data);
+	for (const f of await hazardFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of [...(await chickenFiles()), ...(await crownFiles()), ...playerIndicatorFiles(GENERATOR)]) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);

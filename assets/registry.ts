@@ -122,6 +122,11 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('mainHQ', 'chicken/crown.glb', 'glb'),
 	inPackage('themeSaws', 'slicedChicken.glb', 'glb'),
 	inPackage('themeKnives', 'slicedChickenVertical.glb', 'glb'),
+	// the hazards: the saw, the knives with the chips they throw, and the blob shadow under a falling knife
+	inPackage('themeSaws', 'saw.glb', 'glb'),
+	inPackage('themeKnives', 'knives.json', 'scene-json'),
+	inPackage('themeKnives', 'woodChip.json', 'scene-json'),
+	inPackage('mainHQ', 'circleShadow.png', 'png'),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

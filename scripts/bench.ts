@@ -6,6 +6,7 @@ import { ensureSite } from './lib/site.mjs';
 import { ensureTestPages } from './lib/testPages.mjs';
 import { BrowserHarness } from '../tests/browser/harness';
 import { worldPhysicsBench } from './benchWorld';
+import { hazardsBench } from './benchHazards';
 import { netDecoderBench } from './benchNet';
 import { botsBench } from './benchBots';
 import { chickenUploadBench } from './benchSync';
@@ -53,6 +54,7 @@ async function section(name: string, run: () => unknown): Promise<void> {
 
 async function main(): Promise<void> {
 	await section('world physics', worldPhysicsBench);
+	await section('hazards', hazardsBench);
 	await section('wire decoder', netDecoderBench);
 	await section('bots', botsBench);
 	await section('chicken upload', chickenUploadBench);

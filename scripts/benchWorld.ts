@@ -198,7 +198,7 @@ export async function worldPhysicsBench(): Promise<void> {
 	console.log('chickens on the world: one frame = 10 physics sub-steps, then the world\'s frame update (Node, no rendering)');
 	console.log(
 		`  busiest stage: ${busiest.stage} at t = ${busiest.t} s: ${busiest.disks} disks, ${busiest.standable} to stand on, ` +
-			`${busiest.hazards} hazards listed (not built yet: saws and knives do not exist)`,
+			`${busiest.hazards} hazards`,
 	);
 	console.log('  the round clock is held at that time; every chicken walks in circles, jumps and charges a 1.2 s dash every 4 s,');
 	console.log('  weighing on its disk; one that falls off is put back on its disk outside the measured time');

@@ -315,11 +315,11 @@ function canonical(value: unknown): unknown {
 }
 
 /** One scene-object document (metadata type "Object", version 4.5) as UTF-8 bytes. */
-function sceneJsonBytes(root: Object3D, file: string): Uint8Array {
+export function sceneJsonBytes(root: Object3D, file: string, generator: string = GENERATOR): Uint8Array {
 	assignStableIds(root, file);
 	root.updateMatrixWorld(true);
 	const json = root.toJSON() as { metadata: Record<string, unknown> };
-	json.metadata = { version: 4.5, type: 'Object', generator: GENERATOR };
+	json.metadata = { version: 4.5, type: 'Object', generator };
 	return new TextEncoder().encode(JSON.stringify(canonical(json)));
 }
 

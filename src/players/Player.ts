@@ -2,7 +2,7 @@ import { Group, Vector2, Vector3, type Material, type Mesh, type Object3D } from
 import { Easings } from '../app/Easings';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
-import { getObjectByModelName } from '../app/assets/ModelNames';
+import { getObjectByModelName, sanitizeNodeName } from '../app/assets/ModelNames';
 import type { NetworkManager, PlayerDataRecord } from '../net/NetworkManager';
 import { PlayerControlsType } from '../net/WireProtocol';
 import { ParticlePresets } from '../app/render/ParticlePresets';
@@ -20,6 +20,7 @@ import type {
 } from './ChickenSeat';
 import { PlayerAnimator, type DashChargeShake } from './PlayerAnimator';
 import { PlayerManifold } from './PlayerManifold';
+import { SlicedTopHalfFX } from './SlicedTopHalfFX';
 import { ChickenParts, type PlayerAssetEntry } from './PlayerAssetsCache';
 
 /** Movement constants; speeds in units per 60 Hz frame, rates per ms unless named otherwise. */
@@ -113,6 +114,75 @@ const MODEL_HEIGHT = -0.95;
 const HAT_ABOVE_CROWN = 0.8;
 
 const INDICATOR_FILE = 'playerIndicator.json';
+
+// Hazards and slicing
+/** A saw cuts a chicken whose centre comes closer than this to its arm. */
+export const HAZARD_SAW_REACH = 1.5;
+/** A sliced chicken walks on at this input, whatever its seat says. */
+const SLICED_WALK_INPUT = 0.65;
+const SLICED_WALK_SPEED = 1.7;
+/** Height of the sliced models under the chicken's root. */
+const SLICED_MODEL_HEIGHT = -0.947;
+
+/** Parts of the two sliced models by the names the code looks them up with. */
+export const SlicedParts = {
+	BOTTOM_SKIN: 'SliceSkinBottom.001_0',
+	TOP: 'ChickenTop',
+	HALF_BACK: 'ChickenHalfBack',
+	HALF_FRONT: 'ChickenHalfFront',
+} as const;
+
+/** A hazard as the chicken's test reads it; saws and knives are told apart by `type`. */
+interface HazardLike {
+	type: string;
+	getDistanceFromSaw?(position: Vector3): number;
+	getDistanceFromSharpEdge?(position: Vector3): { closestDist: number; intervalDist: number };
+	dieTypeIsVertical?: boolean;
+	overrideIntervalClosestDist?: boolean;
+}
+
+/** One piece thrown off a sliced chicken; `dontClone` throws the object itself. */
+export interface SlicedPiece {
+	obj: Object3D;
+	dontClone?: boolean;
+	yVelocity?: number;
+	angularVelocity?: Vector3 | number;
+	velocity?: Vector3;
+}
+
+interface CapabilityRow {
+	canWalk: boolean;
+	canDashCharge: boolean;
+	canAirJump: boolean;
+	canFly: boolean;
+	canSprint: boolean;
+	hasPlayerCollisions: boolean;
+	applyDiskSlopeForce: boolean;
+	gravityAmount: number;
+}
+
+const row = (flags: string, gravityAmount = 0.04): CapabilityRow => ({
+	canWalk: flags[0] === 'y',
+	canDashCharge: flags[1] === 'y',
+	canAirJump: flags[2] === 'y',
+	canFly: flags[3] === 'y',
+	canSprint: flags[4] === 'y',
+	hasPlayerCollisions: flags[5] === 'y',
+	applyDiskSlopeForce: flags[6] === 'y',
+	gravityAmount,
+});
+
+/** What a chicken may do in each state, flags in the order of `CapabilityRow`. */
+export const CAPABILITIES = {
+	sliced: row('ynnnnyy'),
+	heavy: row('ynnynyn'),
+	tornado: row('ynnynnn'),
+	feather: row('yyyyyyy', 0.02),
+	snowflake: row('nnnnnyy'),
+	none: row('yyyyyyy'),
+} as const;
+
+const _hitResult: StageObjectHitResult = { closestSawDist: Infinity, didFindSawDist: false };
 
 // Scratch for the physics steps; never held across calls.
 const _rel = new Vector3();
@@ -506,6 +576,10 @@ export class Player implements WorldChicken {
 
 	/** The owner's controls: its jump state and dash cancels. Slices come with the hazard work. */
 	handleControlsData(controlsType: number, buffer: ArrayBuffer): void {
+		if (controlsType === PlayerControlsType.SLICED || controlsType === PlayerControlsType.SLICED_VERTICAL) {
+			this.handleSlicedControlsData(controlsType, buffer);
+			return;
+		}
 		if (this.isMyPlayer) return;
 		if (controlsType === PlayerControlsType.JUMP) {
 			// The data word is the fourth 32-bit word; a shorter message carries none.
@@ -694,7 +768,8 @@ export class Player implements WorldChicken {
 		const at = lobby ? lobby.getRandomPosOnSquare() : _p.set(0, 0, 0);
 		this._pos.set(at.x, at.y + 2, at.z);
 		this.updatePos();
-		// Potions and slicing are undone here once the potion and hazard work exists.
+		// Potions are undone here once the potion work exists.
+		this.unSlicePlayer();
 	}
 
 	updatePos(): void {
@@ -1208,11 +1283,229 @@ export class Player implements WorldChicken {
 
 	testTouchCornSeed(_cornSeeds: readonly unknown[]): void {}
 
-	testHitStageObject(_stageObjects: readonly unknown[]): StageObjectHitResult | undefined {
-		return undefined;
+	applyPotion(_type: number, _durationMs = 5000): void {}
+
+	// Hazards and slicing
+
+	/**
+	 * Tests the saws and knives when due: chickens near an edge at the previous test every
+	 * sub-step, far ones (and other clients' chickens far more rarely) once in a while.
+	 * Nothing when not due, else the nearest saw seen.
+	 */
+	testHitStageObject(stageObjects: readonly unknown[]): StageObjectHitResult | undefined {
+		const now = this.now();
+		const d = this.lastHitStageObjectClosestDist;
+		const own = this.ownOrLent;
+		const interval = own ? Math.min(1, d * d * 0.002) : Math.min(5, d * d * 0.05 + 1);
+		if (now - this.lastHitStageObjectTime < interval * 1000) return undefined;
+
+		const pos = this._pos;
+		let closestSaw = Infinity;
+		let foundSaw = false;
+		let closest = Infinity;
+		let closestForInterval = Infinity;
+		for (let i = 0; i < stageObjects.length; i++) {
+			const hazard = stageObjects[i] as HazardLike | null | undefined;
+			if (!hazard) continue;
+			if (hazard.type === 'saw' && typeof hazard.getDistanceFromSaw === 'function') {
+				const dist = hazard.getDistanceFromSaw(pos);
+				if (dist < closestSaw) closestSaw = dist;
+				if (dist < closest) closest = dist;
+				foundSaw = true;
+				if (dist < HAZARD_SAW_REACH) {
+					this.makeSliced();
+					break;
+				}
+			} else if (hazard.type === 'knife' && typeof hazard.getDistanceFromSharpEdge === 'function') {
+				const edge = hazard.getDistanceFromSharpEdge(pos);
+				const closestDist = edge.closestDist;
+				if (closestDist < closest) closest = closestDist;
+				if (edge.intervalDist < closestForInterval) closestForInterval = edge.intervalDist;
+				if (hazard.overrideIntervalClosestDist) closestForInterval = 0;
+				if (closestDist < this.radius) {
+					if (hazard.dieTypeIsVertical) this.makeSlicedVertical();
+					else this.makeSliced();
+					break;
+				}
+			}
+		}
+		this.lastHitStageObjectClosestDist = Math.min(closest, closestForInterval);
+		this.lastHitStageObjectTime = now;
+		_hitResult.closestSawDist = closestSaw;
+		_hitResult.didFindSawDist = foundSaw;
+		return _hitResult;
 	}
 
-	applyPotion(_type: number, _durationMs = 5000): void {}
+	/** The owner's slice reports: SLICED with 1 cuts, with 0 makes whole; SLICED_VERTICAL cuts apart. */
+	private handleSlicedControlsData(controlsType: number, buffer: ArrayBuffer): void {
+		if (controlsType === PlayerControlsType.SLICED_VERTICAL) {
+			this.makeSlicedVertical(true);
+			return;
+		}
+		// The flag is the fourth 32-bit word; a shorter message carries none.
+		if (buffer.byteLength < 16) return;
+		if (new DataView(buffer).getUint32(12, true) !== 0) this.makeSliced(true);
+		else this.unSlicePlayer(true);
+	}
+
+	/** Cut across by a saw or a slicing knife: the chicken walks on headless, out of control. */
+	makeSliced(fromServer = false): void {
+		if (this.isSliced) return;
+		if (!fromServer) {
+			if (!this.ownOrLent) return;
+			sends()?.sendPlayerControlsData?.(this.playerId, PlayerControlsType.SLICED, 1);
+		}
+		void g_main?.sfx.playSound(this.controllableByMe ? 'chickenSawSlice' : 'chickenSawSliceOther', Util.randRange(0.9, 1.1));
+		this.isSliced = true;
+		this.clearAllPotions();
+		this.updatePotionProperties();
+		this.startDeathFX();
+		const dir = this.slicedWalkDirection.copy(this.forward);
+		dir.y = 0;
+		if (dir.lengthSq() === 0) {
+			const a = Util.random() * PI2;
+			dir.set(Math.cos(a), 0, Math.sin(a));
+		}
+		dir.setLength(SLICED_WALK_INPUT);
+
+		const asset = this.playerAsset;
+		if (!asset) return;
+		const sliced = asset.slicedObj.clone();
+		sliced.position.y = SLICED_MODEL_HEIGHT;
+		this.playerObj.add(sliced);
+		this.slicedObj = sliced;
+		if (this.chickenModel) this.chickenModel.visible = false;
+		// Before the saws theme arrives the container is empty: no body, no pieces, nothing thrown.
+		const bottom = getObjectByModelName(sliced, SlicedParts.BOTTOM_SKIN) as Mesh | null;
+		this.animator.setObjects([bottom], sliced, null, null);
+		this.animator.setWalkSpeedMultiplier(SLICED_WALK_SPEED);
+		const top = getObjectByModelName(sliced, SlicedParts.TOP);
+		this.doSlicedFx([], top ? [{ obj: top, dontClone: true }] : []);
+	}
+
+	/** Whole again (the owner's report, or a respawn): the normal model and capabilities come back. */
+	unSlicePlayer(fromServer = false): void {
+		if (!this.isSliced) return;
+		if (!fromServer) {
+			if (!this.isMyPlayer) return;
+			sends()?.sendPlayerControlsData?.(this.playerId, PlayerControlsType.SLICED, 0);
+		}
+		this.isSliced = false;
+		this.updatePotionProperties();
+		const model = this.chickenModel;
+		if (model) model.visible = true;
+		this.slicedObj?.removeFromParent();
+		this.slicedObj = null;
+		if (model) this.animator.setObjects([this.bodyObj, this.combObj as Mesh | null], model, this.leftWingObj, this.rightWingObj);
+		this.animator.setWalkSpeedMultiplier(1);
+	}
+
+	/** Cut top to bottom by a chopping or falling knife: the chicken falls apart in two halves and dies. */
+	makeSlicedVertical(fromServer = false): void {
+		if (this.died) return;
+		if (!fromServer) {
+			if (!this.ownOrLent) return;
+			sends()?.sendPlayerControlsData?.(this.playerId, PlayerControlsType.SLICED_VERTICAL);
+		}
+		this.didGetVerticalSliced = true;
+		void g_main?.sfx.playSound(this.controllableByMe ? 'chickenKnifeSlice' : 'chickenKnifeSliceOther', Util.randRange(0.9, 1.1));
+
+		const asset = this.playerAsset;
+		if (asset) {
+			const halves = asset.slicedObjVertical.clone();
+			halves.position.y = SLICED_MODEL_HEIGHT;
+			this.playerObj.add(halves);
+			if (this.chickenModel) this.chickenModel.visible = false;
+			const pieces: SlicedPiece[] = [];
+			const a = this.smoothRotationAngle;
+			// Before the knives theme arrives the container is empty and nothing flies.
+			const root = halves.children[0];
+			for (const obj of root ? [...root.children] : []) {
+				const velocity = new Vector3(Util.randRange(-0.005, 0.005), Util.randRange(0.005, 0.015), Util.randRange(-0.005, 0.005));
+				let angularVelocity: Vector3 | undefined;
+				const name = sanitizeNodeName(obj.name);
+				if (name === sanitizeNodeName(SlicedParts.HALF_BACK)) {
+					angularVelocity = new Vector3(0, 0, Util.randRange(0.02, 0.04));
+					velocity.x = 0.003 * Math.sin(a - Math.PI / 2);
+					velocity.z = 0.003 * Math.cos(a - Math.PI / 2);
+				} else if (name === sanitizeNodeName(SlicedParts.HALF_FRONT)) {
+					angularVelocity = new Vector3(0, 0, -Util.randRange(0.02, 0.04));
+					velocity.x = 0.003 * Math.sin(a + Math.PI / 2);
+					velocity.z = 0.003 * Math.cos(a + Math.PI / 2);
+				}
+				pieces.push({ obj, dontClone: true, angularVelocity, yVelocity: Util.randRange(0.005, 0.015), velocity });
+			}
+			this.doSlicedFx(pieces);
+		}
+		// A chicken cut on another client dies when its owner reports the death.
+		if (!fromServer) this.doDeathThings();
+	}
+
+	/** Throws the pieces, and the crown and hat cloned on top of the stacked ones, each a little faster. */
+	doSlicedFx(slicedPieces: readonly SlicedPiece[] = [], stackedPieces: readonly SlicedPiece[] = []): void {
+		const y = Util.randRange(0.005, 0.015);
+		const w = Util.randRange(-0.05, 0.05);
+		const stacked = stackedPieces.slice();
+		if (this.hasCrown && this.crownObj) stacked.push({ obj: this.crownObj });
+		if (this.selectedHatObj) stacked.push({ obj: this.selectedHatObj });
+		for (const piece of slicedPieces) this.addSlicedObject(piece, y, w);
+		for (let i = 0; i < stacked.length; i++) this.addSlicedObject(stacked[i]!, y * (0.3 * i + 1), w * (1 + 0.5 * i));
+	}
+
+	/** Sends one piece flying through the world's debris list. */
+	addSlicedObject(piece: SlicedPiece, yVelocity: number, angularVelocity: number | Vector3): void {
+		let obj = piece.obj;
+		if (!piece.dontClone) {
+			const copy = obj.clone();
+			obj.parent?.add(copy);
+			copy.position.copy(obj.position);
+			copy.quaternion.copy(obj.quaternion);
+			copy.scale.copy(obj.scale);
+			obj = copy;
+		}
+		const y = piece.yVelocity ? piece.yVelocity : yVelocity;
+		const spin = piece.angularVelocity && (typeof piece.angularVelocity === 'number' ? piece.angularVelocity !== 0 : piece.angularVelocity.lengthSq() > 0) ? piece.angularVelocity : angularVelocity;
+		const velocity = piece.velocity ? piece.velocity.clone() : new Vector3(0, y, 0);
+		const game = g_main?.game;
+		if (!game) return;
+		game.slicedPlayerTopHalfs.push(new SlicedTopHalfFX(obj, velocity, typeof spin === 'number' ? spin : spin.clone()));
+	}
+
+	/**
+	 * The capability table: the first state that holds decides (sliced, then the one potion in
+	 * force). The potion work owns this table; it lives here until that work arrives.
+	 */
+	updatePotionProperties(): void {
+		const row = this.isSliced
+			? CAPABILITIES.sliced
+			: this.hasHeavyPotion
+				? CAPABILITIES.heavy
+				: this.hasTornadoPotion
+					? CAPABILITIES.tornado
+					: this.hasFeatherPotion
+						? CAPABILITIES.feather
+						: this.hasSnowflakePotion
+							? CAPABILITIES.snowflake
+							: CAPABILITIES.none;
+		this.canWalk = row.canWalk;
+		this.canDashCharge = row.canDashCharge;
+		this.canAirJump = row.canAirJump;
+		this.canFly = row.canFly;
+		this.canSprint = row.canSprint;
+		this.hasPlayerCollisions = row.hasPlayerCollisions;
+		this.applyDiskSlopeForce = row.applyDiskSlopeForce;
+		this.gravityAmount = row.gravityAmount;
+	}
+
+	/** Ends the potion in force. The potion work adds the effects' own endings. */
+	clearAllPotions(): void {
+		if (!this.activePotion) return;
+		this.activePotion = null;
+		this.hasHeavyPotion = false;
+		this.hasTornadoPotion = false;
+		this.hasFeatherPotion = false;
+		this.hasSnowflakePotion = false;
+	}
 
 	// Death and sounds
 

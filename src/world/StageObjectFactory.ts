@@ -1,4 +1,6 @@
 import type { Object3D } from 'three';
+import { Knife } from './Knife';
+import { Saw } from './Saw';
 import type { StageObjectSettings } from './StageRecords';
 
 /** A stage's hazard (saw or knife) as the world's stage application and frame loop drive it. */
@@ -27,8 +29,7 @@ export interface StageObjectFactoryOptions {
 }
 
 const DEFAULTS: StageObjectFactoryOptions = {
-	// Saws and knives are not built yet: until they are, a stage's hazards are simply absent.
-	stageObjectTypes: { saw: null, knife: null },
+	stageObjectTypes: { saw: Saw, knife: Knife },
 };
 
 /** Makes the hazard a stage record names, by its type. */

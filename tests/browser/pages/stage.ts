@@ -23,6 +23,8 @@ import { DiskMeshAdditionIcicles } from '../../../src/world/DiskMeshAdditionIcic
 import { DiskMeshAdditionSumoBundle } from '../../../src/world/DiskMeshAdditionSumoBundle';
 import { HoleWarning } from '../../../src/world/HoleWarning';
 import { installDiskAttachments } from '../../../src/world/diskAttachments';
+import { Knife } from '../../../src/world/Knife';
+import { Saw } from '../../../src/world/Saw';
 
 /** The round clock stands still at the shown time: the wall clock is this fixed instant. */
 const WALL = 1_700_000_000_000;
@@ -97,7 +99,7 @@ game.setQuality(QUALITY);
 renderer.resolutionMultiplier = 2 * QUALITY;
 renderer.doPostProcessing = false;
 
-for (const name of ['main', 'mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeIce', 'themeSumo']) {
+for (const name of ['main', 'mainHQ', 'themeIceDisk', 'themeSumoDisk', 'themeSawsDisk', 'themeKnives', 'themeSaws', 'themeIce', 'themeSumo']) {
 	const pkg = name === 'main' ? assets.main : name === 'mainHQ' ? assets.mainHQ : assets.getPackage(name);
 	void pkg?.startDownloading().catch(() => undefined);
 }
@@ -212,6 +214,51 @@ function worldFrame(): void {
 const readCanvas = document.createElement('canvas');
 const readContext = readCanvas.getContext('2d', { willReadFrequently: true })!;
 
+/** What the stage's saws and knives show. */
+export interface HazardShot {
+	saws: number;
+	knives: number;
+	/** Hazards whose model has arrived. */
+	withModel: number;
+	/** Saw blades that turned over the last frame. */
+	turningBlades: number;
+	blades: number;
+	/** Falling knives still above the board, and how many of them cast a drawn shadow. */
+	knivesInAir: number;
+	shadowsDrawn: number;
+	/** Landed knives whose shadow is drawn: it stays under the blade, at its darkest. */
+	shadowsUnderLanded: number;
+}
+
+/** Waits until every hazard holds its model and every knife shadow its texture (or gives up and lets the test see it). */
+async function waitForHazardModels(timeoutMs: number): Promise<void> {
+	const deadline = performance.now() + timeoutMs;
+	const loaded = () =>
+		game.stageObjects.values.every((o) => (o.obj?.children.length ?? 0) > 0 && (!(o instanceof Knife) || !o.shadow || o.shadow.material !== null));
+	while (!loaded() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function hazardShot(): HazardShot {
+	const objects = game.stageObjects.values as unknown as (Saw | Knife)[];
+	const saws = objects.filter((o): o is Saw => o instanceof Saw);
+	const knives = objects.filter((o): o is Knife => o instanceof Knife);
+	const before = saws.flatMap((saw) => saw.saws.map((blade) => blade.quaternion.clone()));
+	worldFrame();
+	const after = saws.flatMap((saw) => saw.saws.map((blade) => blade.quaternion));
+	const falling = knives.filter((k) => k.animationType === 'falling');
+	const inAir = falling.filter((k) => k.posOffset.y > k.pos.y - 0.5 + 1e-6);
+	return {
+		saws: saws.length,
+		knives: knives.length,
+		withModel: objects.filter((o) => (o.obj?.children.length ?? 0) > 0).length,
+		turningBlades: after.filter((q, i) => q.angleTo(before[i]!) > 1e-3).length,
+		blades: after.length,
+		knivesInAir: inAir.length,
+		shadowsDrawn: inAir.filter((k) => k.shadow?.obj.visible && (k.shadow.material?.opacity ?? 0) > 0).length,
+		shadowsUnderLanded: falling.filter((k) => !inAir.includes(k) && k.shadow?.obj.visible).length,
+	};
+}
+
 export interface StageShot {
 	stage: number;
 	t: number;
@@ -239,6 +286,7 @@ export interface StageShot {
 	state: number;
 	/** Theme switches since the page opened. */
 	themeSwitches: number;
+	hazards: HazardShot;
 }
 
 /** Mean colour of a region of the last drawn frame (0 to 255), and how far it is from another frame. */
@@ -380,7 +428,9 @@ async function drawShot(): Promise<StageShot> {
 	await waitForTheme(10_000);
 	// The rollers turn with every frame: from the same angle each time, shots compare pixel for pixel.
 	game.grinderRollerRotation = 0;
+	await waitForHazardModels(10_000);
 	for (let i = 0; i < SETTLE_FRAMES; i++) worldFrame();
+	const hazards = hazardShot();
 	const disks = stageDisks();
 	if (view === 'arena') frameCamera(arenaPoints(), ARENA_VIEW_DIRECTION);
 	else frameCamera(outlinePoints(), DISK_VIEW_DIRECTION);
@@ -401,6 +451,7 @@ async function drawShot(): Promise<StageShot> {
 		shardParticles: ice.environmentParticles?.obj?.parent === game.scene ? ice.environmentParticles.particles.length : 0,
 		state: game.gameStateManager.currentState,
 		themeSwitches,
+		hazards,
 	};
 }
 

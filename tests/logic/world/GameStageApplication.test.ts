@@ -4,6 +4,8 @@ import { Util } from '../../../src/app/Util';
 import { BalancingObject } from '../../../src/world/BalancingObject';
 import type { Game } from '../../../src/world/Game';
 import { GameState } from '../../../src/world/GameStateManager';
+import { Knife as KnifeClass } from '../../../src/world/Knife';
+import { Saw as SawClass } from '../../../src/world/Saw';
 import { StageObjectFactory, type StageObjectConstructorOptions } from '../../../src/world/StageObjectFactory';
 import type { DiskSettings, StageObjectSettings } from '../../../src/world/StageRecords';
 import { WALL_START, makeWorld, recordingStageObjectClass, type TestWorld } from './gameFixtures';
@@ -315,13 +317,14 @@ describe('creating, updating, rebuilding and removing hazards', () => {
 		expect(world.game.stageObjects.size).toBe(1);
 	});
 
-	it('leaves the hazards absent while saws and knives do not exist, and keeps the disks', () => {
+	it('builds the stages\' saws and knives with the registered classes, and keeps the disks', () => {
 		const world = makeWorld();
 		applyStageAt(world, 14, 5);
-		expect(world.game.stageObjects.size).toBe(0);
+		expect(world.game.stageObjects.values.map((o) => o.constructor)).toEqual([SawClass, SawClass, SawClass, SawClass]);
 		expect(world.game.balancingObjects.ids).toEqual([0, 1]);
 		applyStageAt(world, 20, 5);
-		expect(world.game.stageObjects.size).toBe(0);
-		expect(world.game.stageObjectTypes).toEqual({ saw: null, knife: null });
+		expect(world.game.stageObjects.size).toBe(50);
+		expect(world.game.stageObjects.values.every((o) => o instanceof KnifeClass)).toBe(true);
+		expect(world.game.stageObjectTypes).toEqual({ saw: SawClass, knife: KnifeClass });
 	});
 });
