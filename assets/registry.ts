@@ -48,6 +48,11 @@ export const PARTICLE_SHAPES = [
 
 export { CHICKEN_PLUMAGES };
 
+/** The four potion models, one per kind, in the main package. */
+export const POTION_ITEM_FILES = ['potions/items/pill.glb', 'potions/items/ventilator.glb', 'potions/items/feather.json', 'potions/items/snowFlake.glb'] as const;
+/** The potions' effects on the chickens, read through the asset cache. */
+export const POTION_FX_FILES = ['potions/tornado.json', 'potions/iceCube.json', 'potions/snowFlakeGrab.json'] as const;
+
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
  * each one; the registry test opens and parses each one as its kind.
@@ -84,6 +89,10 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('mainHQ', 'chicken/crown.glb', 'glb'),
 	inPackage('themeSaws', 'slicedChicken.glb', 'glb'),
 	inPackage('themeKnives', 'slicedChickenVertical.glb', 'glb'),
+	// the potions, their effects on the chickens, and the corn seed
+	...POTION_ITEM_FILES.map((path) => inPackage('main', path, path.endsWith('.glb') ? 'glb' : 'scene-json')),
+	...POTION_FX_FILES.map((path) => inPackage('main', path, 'scene-json')),
+	inPackage('main', 'corn.glb', 'glb'),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {
