@@ -49,6 +49,8 @@ describe('the snowflake grab burst', () => {
 		await vi.waitFor(() => expect(fx.assetLoaded).toBe(true));
 		const materials = fx.assetObjs.map((copy) => (copy.children[0] as unknown as { material: { dispose(): void } }).material);
 		expect(materials[0]).not.toBe(materials[1]);
+		// the fade shows only on a blended material
+		for (const m of materials) expect((m as unknown as { transparent: boolean }).transparent).toBe(true);
 		const spies = materials.map((m) => vi.spyOn(m, 'dispose'));
 		fx.destructor();
 		expect(fx.obj.parent).toBeNull();
