@@ -3,7 +3,7 @@ import { MeshBuilder, normalize, type Vec2, type Vec3 } from './meshBuilder';
 import { writeModel } from './modelDocument';
 
 /*
- * The potions the server drops (a pill, a fan, a feather, a snowflake, each about two units across
+ * The potions the server drops (a pill, a fan, a feather, a snowflake, each about 2.7 units across
  * and centred on its origin, which floats 1.3 above the disk) and the effects on the chickens that
  * take them: the tornado funnel, the ice cube and the flat snowflake of the grab burst.
  */
@@ -54,6 +54,9 @@ function arc(cy: number, r: number, a0: number, a1: number, steps: number): Vec2
 	return out;
 }
 
+/** The items are built about two units long and drawn a little larger, to read at the game's distance. */
+const ITEM_SCALE = 1.35;
+
 // The heavy potion: a two-coloured capsule, lying at a slant.
 
 const PILL_RADIUS = 0.45;
@@ -71,7 +74,7 @@ export async function pillModel(): Promise<Uint8Array> {
 	});
 	return writeModel(
 		'pill',
-		[{ name: 'pill', parts: [{ mesh: red, material: 'pillRed' }, { mesh: white, material: 'pillWhite' }] }],
+		[{ name: 'pill', scale: [ITEM_SCALE, ITEM_SCALE, ITEM_SCALE], parts: [{ mesh: red, material: 'pillRed' }, { mesh: white, material: 'pillWhite' }] }],
 		[
 			{ name: 'pillRed', color: [0.85, 0.08, 0.06], metallic: 0, roughness: 0.25, emissive: [0.15, 0.01, 0] },
 			{ name: 'pillWhite', color: [0.95, 0.93, 0.88], metallic: 0, roughness: 0.3, emissive: [0.08, 0.08, 0.07] },
@@ -99,7 +102,7 @@ export async function ventilatorModel(): Promise<Uint8Array> {
 	cage.beam([0, -0.73, 0.14], [0, 0.83, 0.14], 0.05, 0.05, 1);
 	return writeModel(
 		'ventilator',
-		[{ name: 'ventilator', parts: [{ mesh: body, material: 'fanBody' }, { mesh: blades, material: 'fanBlades' }, { mesh: cage, material: 'fanCage' }] }],
+		[{ name: 'ventilator', scale: [ITEM_SCALE, ITEM_SCALE, ITEM_SCALE], parts: [{ mesh: body, material: 'fanBody' }, { mesh: blades, material: 'fanBlades' }, { mesh: cage, material: 'fanCage' }] }],
 		[
 			{ name: 'fanBody', color: [0.1, 0.45, 0.85], metallic: 0.1, roughness: 0.35, emissive: [0.01, 0.05, 0.1] },
 			{ name: 'fanBlades', color: [0.92, 0.95, 1], metallic: 0, roughness: 0.4, emissive: [0.06, 0.06, 0.08], doubleSided: true },
@@ -141,7 +144,7 @@ export function featherScene(): ObjectSpec {
 	return {
 		type: 'Object3D',
 		name: 'feather',
-		children: [meshSpec('featherVane', vane, white, composeMatrix([0, 0, 0], [0, 0, 0.35])), meshSpec('featherQuill', quill, bone, composeMatrix([0, 0, 0], [0, 0, 0.35]))],
+		children: [meshSpec('featherVane', vane, white, composeMatrix([0, 0, 0], [0, 0, 0.35], [ITEM_SCALE, ITEM_SCALE, ITEM_SCALE])), meshSpec('featherQuill', quill, bone, composeMatrix([0, 0, 0], [0, 0, 0.35], [ITEM_SCALE, ITEM_SCALE, ITEM_SCALE]))],
 	};
 }
 
@@ -169,8 +172,8 @@ export async function snowFlakeModel(): Promise<Uint8Array> {
 	ball(m, [0, 0, 0], 0.16);
 	return writeModel(
 		'snowFlake',
-		[{ name: 'snowFlake', parts: [{ mesh: m, material: 'snowFlakeIce' }] }],
-		[{ name: 'snowFlakeIce', color: [0.6, 0.85, 1], metallic: 0.2, roughness: 0.15, emissive: [0.12, 0.25, 0.4] }],
+		[{ name: 'snowFlake', scale: [ITEM_SCALE, ITEM_SCALE, ITEM_SCALE], parts: [{ mesh: m, material: 'snowFlakeIce' }] }],
+		[{ name: 'snowFlakeIce', color: [0.15, 0.55, 1], metallic: 0.2, roughness: 0.15, emissive: [0.05, 0.25, 0.6] }],
 	);
 }
 
