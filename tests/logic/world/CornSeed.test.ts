@@ -96,7 +96,7 @@ describe('eating a corn seed', () => {
 	it('two human-seat chickens touching one seed send one report; it flies to the first and is gone after 250 ms', () => {
 		const { world, parts } = seedWorld();
 		const a = standingChicken(world, 7, 0).chicken;
-		const b = standingChicken(world, 7, 2).chicken;
+		standingChicken(world, 7, 2);
 		const disk = world.game.mainBalancingObjects[0]!;
 		const seed = seedWith(disk, [0.02, (2.5 - 0.8) / 1.7 - 0.01, 0.5]);
 		world.game.cornSeeds.push(seed);
@@ -111,12 +111,11 @@ describe('eating a corn seed', () => {
 		expect(seed.obj!.scale.x).toBe(0.001);
 		world.frame(10);
 		expect(world.game.cornSeeds).not.toContain(seed);
-		void b;
 	});
 
 	it('a bot never eats corn; a human chicken touching two seeds in one sub-step eats both', () => {
 		const { world, parts } = seedWorld();
-		const bot = standingChicken(world, -7, 0, new FakeSeat(null, true)).chicken;
+		standingChicken(world, -7, 0, new FakeSeat(null, true));
 		const disk = world.game.mainBalancingObjects[0]!;
 		const near = (angleDraw: number) => {
 			const seed = seedWith(disk, [angleDraw, (2 - 0.8) / 1.7, 0.5]);
@@ -132,7 +131,6 @@ describe('eating a corn seed', () => {
 		const s2 = near(0.76);
 		human.testTouchCornSeed([s1, s2]);
 		expect(parts.sendAteCorn.mock.calls).toEqual([[human.playerId], [human.playerId]]);
-		void bot;
 	});
 
 	it('told to vanish with a delay of 1.5 s, it shrinks from 1.5 s to 1.75 s and cannot be eaten from the call on', () => {
