@@ -32,8 +32,10 @@ export class TornadoFx {
 		if (this.destructed || !source || !(source as Object3D).isObject3D) return;
 		for (let i = 0; i < COPIES; i++) {
 			const tornado = (source as Object3D).clone();
+			// The funnel stands on its own z axis (its file turns it upright): x and y are its
+			// horizontal axes, z its height, and the spin below turns it about its height.
 			const w = Util.randRange(0.9, 1.1);
-			tornado.scale.set(w, Util.randRange(0.7, 1), w);
+			tornado.scale.set(w, w, Util.randRange(0.7, 1));
 			this.tornadoAssets.push({ tornado, speed: Util.randRange(0.01, 0.02) });
 			this.obj.add(tornado);
 		}
@@ -41,7 +43,6 @@ export class TornadoFx {
 
 	loop(now: number, _dt: number): void {
 		const copies = this.tornadoAssets;
-		// The model stands on its own z axis (its file turns it upright), so the spin is about z.
 		for (let i = 0; i < copies.length; i++) copies[i]!.tornado.rotation.z = now * copies[i]!.speed;
 	}
 

@@ -112,7 +112,11 @@ describe('the tornado whirl', () => {
 		for (const { tornado, speed } of fx.tornadoAssets) {
 			expect(speed).toBeGreaterThanOrEqual(0.01);
 			expect(speed).toBeLessThan(0.02);
-			expect(tornado.scale.x).toBe(tornado.scale.z);
+			// as wide both ways, a little shorter or not
+			expect(tornado.scale.x).toBe(tornado.scale.y);
+			expect(tornado.scale.x).toBeGreaterThanOrEqual(0.9);
+			expect(tornado.scale.z).toBeGreaterThanOrEqual(0.7);
+			expect(tornado.scale.z).toBeLessThan(1);
 			expect(tornado.parent).toBe(fx.obj);
 		}
 		fx.loop(1000, 16);
