@@ -76,6 +76,10 @@ export const CORNER_SETTINGS_ICONS = [
 	'musicOn.svg',
 	'musicOff.svg',
 ] as const;
+/** The four potion models, one per kind, in the main package. */
+export const POTION_ITEM_FILES = ['potions/items/pill.glb', 'potions/items/ventilator.glb', 'potions/items/feather.json', 'potions/items/snowFlake.glb'] as const;
+/** The potions' effects on the chickens, read through the asset cache. */
+export const POTION_FX_FILES = ['potions/tornado.json', 'potions/iceCube.json', 'potions/snowFlakeGrab.json'] as const;
 
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
@@ -127,6 +131,10 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inPackage('themeKnives', 'knives.json', 'scene-json'),
 	inPackage('themeKnives', 'woodChip.json', 'scene-json'),
 	inPackage('mainHQ', 'circleShadow.png', 'png'),
+	// the potions, their effects on the chickens, and the corn seed
+	...POTION_ITEM_FILES.map((path) => inPackage('main', path, path.endsWith('.glb') ? 'glb' : 'scene-json')),
+	...POTION_FX_FILES.map((path) => inPackage('main', path, 'scene-json')),
+	inPackage('main', 'corn.glb', 'glb'),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

@@ -22,6 +22,11 @@ import { PlayerAnimator, type DashChargeShake } from './PlayerAnimator';
 import { PlayerManifold } from './PlayerManifold';
 import { SlicedTopHalfFX } from './SlicedTopHalfFX';
 import { ChickenParts, type PlayerAssetEntry } from './PlayerAssetsCache';
+import { DashTargetLine } from './DashTargetLine';
+import { IceCubeFx } from '../world/IceCubeFx';
+import { Potion } from '../world/Potion';
+import { SnowFlakePotionFx } from '../world/SnowFlakePotionFx';
+import { TornadoFx } from '../world/TornadoFx';
 
 /** Movement constants; speeds in units per 60 Hz frame, rates per ms unless named otherwise. */
 export const ChickenMovement = {
@@ -150,38 +155,6 @@ export interface SlicedPiece {
 	velocity?: Vector3;
 }
 
-interface CapabilityRow {
-	canWalk: boolean;
-	canDashCharge: boolean;
-	canAirJump: boolean;
-	canFly: boolean;
-	canSprint: boolean;
-	hasPlayerCollisions: boolean;
-	applyDiskSlopeForce: boolean;
-	gravityAmount: number;
-}
-
-const row = (flags: string, gravityAmount = 0.04): CapabilityRow => ({
-	canWalk: flags[0] === 'y',
-	canDashCharge: flags[1] === 'y',
-	canAirJump: flags[2] === 'y',
-	canFly: flags[3] === 'y',
-	canSprint: flags[4] === 'y',
-	hasPlayerCollisions: flags[5] === 'y',
-	applyDiskSlopeForce: flags[6] === 'y',
-	gravityAmount,
-});
-
-/** What a chicken may do in each state, flags in the order of `CapabilityRow`. */
-export const CAPABILITIES = {
-	sliced: row('ynnnnyy'),
-	heavy: row('ynnynyn'),
-	tornado: row('ynnynnn'),
-	feather: row('yyyyyyy', 0.02),
-	snowflake: row('nnnnnyy'),
-	none: row('yyyyyyy'),
-} as const;
-
 const _hitResult: StageObjectHitResult = { closestSawDist: Infinity, didFindSawDist: false };
 
 // Scratch for the physics steps; never held across calls.
@@ -224,6 +197,57 @@ function removeAndReleaseChildren(node: Object3D): void {
 		});
 	}
 }
+
+/** A potion or a corn seed as the chicken's touch tests see it. */
+interface TouchablePickup {
+	readonly obj: Object3D | null;
+	readonly radius: number;
+	playerTouched(player: Player): void;
+}
+
+/** One row of the capability table. */
+export interface PotionCapabilities {
+	readonly canWalk: boolean;
+	readonly canDashCharge: boolean;
+	readonly canAirJump: boolean;
+	readonly canFly: boolean;
+	readonly canSprint: boolean;
+	readonly hasPlayerCollisions: boolean;
+	readonly applyDiskSlopeForce: boolean;
+	readonly gravityAmount: number;
+}
+
+function capabilities(
+	canWalk: boolean,
+	canDashCharge: boolean,
+	canAirJump: boolean,
+	canFly: boolean,
+	canSprint: boolean,
+	hasPlayerCollisions: boolean,
+	applyDiskSlopeForce: boolean,
+	gravityAmount: number,
+): PotionCapabilities {
+	return { canWalk, canDashCharge, canAirJump, canFly, canSprint, hasPlayerCollisions, applyDiskSlopeForce, gravityAmount };
+}
+
+/** What the chicken may do in each state; at most one potion is in force, and slicing comes first. */
+export const CAPABILITIES = {
+	sliced: capabilities(true, false, false, false, false, true, true, 0.04),
+	heavy: capabilities(true, false, false, true, false, true, false, 0.04),
+	tornado: capabilities(true, false, false, true, false, false, false, 0.04),
+	feather: capabilities(true, true, true, true, true, true, true, 0.02),
+	snowflake: capabilities(false, false, false, false, false, true, true, 0.04),
+	none: capabilities(true, true, true, true, true, true, true, 0.04),
+} as const;
+
+const POTION_TYPES: readonly number[] = Object.values(Potion.Types);
+
+function isPotionType(type: number): boolean {
+	return POTION_TYPES.includes(type);
+}
+
+/** Another client's chicken or a bot shows its aim line only this close to a human seat's chicken. */
+const DASH_LINE_SHOW_DISTANCE = 8;
 
 /**
  * One chicken in the world, whoever simulates it: this client's own (a human seat's or a hosted
@@ -277,10 +301,10 @@ export class Player implements WorldChicken {
 	readonly slicedWalkDirection = new Vector3();
 	/** The horizontally sliced model while sliced. */
 	slicedObj: Object3D | null = null;
-	// The potion effects on the chicken; the potion work makes them.
-	tornadoFx: { destructor(): void } | null = null;
-	iceCubeFx: { destructor(): void } | null = null;
-	snowFlakeGrabFx: { destructor(): void } | null = null;
+	// The potion effects on the chicken, made and ended by the potion rules.
+	tornadoFx: TornadoFx | null = null;
+	iceCubeFx: IceCubeFx | null = null;
+	snowFlakeGrabFx: SnowFlakePotionFx | null = null;
 
 	// Movement
 	jumpStamina = 1;
@@ -332,8 +356,8 @@ export class Player implements WorldChicken {
 
 	// Display
 	readonly animator: PlayerAnimator;
-	/** The dash aim line; it comes with the aim line's own work. */
-	dashLine: null = null;
+	/** The dash aim line, shown while the chicken charges. */
+	readonly dashLine: DashTargetLine = new DashTargetLine(this.playerObj);
 	playerAsset: PlayerAssetEntry | null = null;
 	chickenModel: Object3D | null = null;
 	bodyObj: Mesh | null = null;
@@ -768,7 +792,7 @@ export class Player implements WorldChicken {
 		const at = lobby ? lobby.getRandomPosOnSquare() : _p.set(0, 0, 0);
 		this._pos.set(at.x, at.y + 2, at.z);
 		this.updatePos();
-		// Potions are undone here once the potion work exists.
+		this.clearAllPotions();
 		this.unSlicePlayer();
 	}
 
@@ -786,7 +810,7 @@ export class Player implements WorldChicken {
 
 	setDashChargeAmount(amount: number): void {
 		this.dashChargeAmount = amount;
-		// The aim line's length follows here once the aim line exists.
+		this.dashLine.length = 7 * this.getModifiedDashChargeAmount(true);
 	}
 
 	/** Dash strength for the charge: 0 up to a 1000 ms hold, then swinging around 1. */
@@ -931,10 +955,10 @@ export class Player implements WorldChicken {
 
 		this.loopLaunch(now);
 		this.loopIndicator(now);
-		// Potion effects run here once the potion work exists.
+		this.loopPotions(now, dt);
 		this.animator.loop(now, dt);
 		this.loopWalkSound(now, dt);
-		// The dash aim line follows here once it exists.
+		this.loopDashLine(now);
 	}
 
 	private loopRotation(dt: number): void {
@@ -1277,14 +1301,6 @@ export class Player implements WorldChicken {
 		this.addImpulse(impulse);
 	}
 
-	// Pickups and hazards come with their own work; until then the chicken touches nothing.
-
-	testTouchPotion(_potions: readonly unknown[]): void {}
-
-	testTouchCornSeed(_cornSeeds: readonly unknown[]): void {}
-
-	applyPotion(_type: number, _durationMs = 5000): void {}
-
 	// Hazards and slicing
 
 	/**
@@ -1471,22 +1487,107 @@ export class Player implements WorldChicken {
 		game.slicedPlayerTopHalfs.push(new SlicedTopHalfFX(obj, velocity, typeof spin === 'number' ? spin : spin.clone()));
 	}
 
+	// Pickups and potion effects
+
+	/** An own or lent chicken without a potion reports every potion it touches; each potion reports once per chicken. */
+	testTouchPotion(potions: readonly unknown[]): void {
+		if (!this.ownOrLent || this.activePotion) return;
+		this.touchPickups(potions as readonly TouchablePickup[]);
+	}
+
+	/** Only a human seat's chicken eats corn; bots never do. */
+	testTouchCornSeed(cornSeeds: readonly unknown[]): void {
+		if (!this.controllableByMe) return;
+		this.touchPickups(cornSeeds as readonly TouchablePickup[]);
+	}
+
+	private touchPickups(pickups: readonly TouchablePickup[]): void {
+		const pos = this._pos;
+		for (let i = 0; i < pickups.length; i++) {
+			const pickup = pickups[i]!;
+			const obj = pickup.obj;
+			if (obj && pos.distanceTo(obj.position) < this.radius + pickup.radius) pickup.playerTouched(this);
+		}
+	}
+
 	/**
-	 * The capability table: the first state that holds decides (sliced, then the one potion in
-	 * force). The potion work owns this table; it lives here until that work arrives.
+	 * The server's potion for durationMs: the kind in force only lasts longer; another kind ends
+	 * the one in force first. A kind outside the table is ignored: it would otherwise count as a
+	 * potion in force and stop the chicken from picking up any other.
 	 */
+	applyPotion(type: number, durationMs = 5000): void {
+		if (!isPotionType(type)) {
+			console.warn('ignoring a potion of unknown kind ' + type);
+			return;
+		}
+		const stopTime = this.now() + durationMs;
+		const active = this.activePotion;
+		if (active) {
+			if (active.type === type) {
+				active.stopTime = stopTime;
+				return;
+			}
+			this.onHasPotionChange(active.type, false);
+		}
+		this.activePotion = { type, stopTime };
+		this.onHasPotionChange(type, true);
+	}
+
+	clearAllPotions(): void {
+		const active = this.activePotion;
+		if (!active) return;
+		this.onHasPotionChange(active.type, false);
+		this.activePotion = null;
+	}
+
+	/** Starts or ends one kind's effect on the chicken, then sets the capabilities. */
+	onHasPotionChange(type: number, has: boolean): void {
+		const sfx = g_main?.sfx;
+		const T = Potion.Types;
+		if (type === T.HEAVY) {
+			this.hasHeavyPotion = has;
+			this.heavyPotionAnimating = true;
+			this.heavyPotionAnimationStartTime = this.now();
+			void sfx?.playSound(has ? 'items/growStart' : 'items/growEnd', Util.randRange(0.8, 1.2), this.controllableByMe ? 1 : 0.3);
+		} else if (type === T.TORNADO) {
+			this.hasTornadoPotion = has;
+			if (has) {
+				this.tornadoFx ??= new TornadoFx();
+				void sfx?.playSound('items/tornado');
+			} else {
+				this.tornadoFx?.destructor();
+				this.tornadoFx = null;
+			}
+		} else if (type === T.FEATHER) {
+			this.hasFeatherPotion = has;
+			if (has) void sfx?.playSound('items/featherStart');
+			this.animator.setBigWingsAnimation(has);
+		} else if (type === T.SNOWFLAKE) {
+			this.hasSnowflakePotion = has;
+			if (has) {
+				this.iceCubeFx ??= new IceCubeFx();
+				void sfx?.playSound('items/iceFreeze', Util.randRange(0.7, 1.2));
+				this.velocity.set(0, 0, 0);
+			} else if (this.iceCubeFx) {
+				this.iceCubeFx.playBreakFx();
+				this.iceCubeFx.destructor();
+				this.iceCubeFx = null;
+				void sfx?.playSound('items/iceBreak', Util.randRange(0.8, 1.1));
+			}
+			this.animator.setFrozen(has);
+		}
+		if (has && type !== T.SNOWFLAKE) void sfx?.playSound('crumboBite1');
+		this.updatePotionProperties();
+	}
+
+	/** The capabilities of the first state that holds: sliced, then each potion, then none. */
 	updatePotionProperties(): void {
-		const row = this.isSliced
-			? CAPABILITIES.sliced
-			: this.hasHeavyPotion
-				? CAPABILITIES.heavy
-				: this.hasTornadoPotion
-					? CAPABILITIES.tornado
-					: this.hasFeatherPotion
-						? CAPABILITIES.feather
-						: this.hasSnowflakePotion
-							? CAPABILITIES.snowflake
-							: CAPABILITIES.none;
+		let row: PotionCapabilities = CAPABILITIES.none;
+		if (this.isSliced) row = CAPABILITIES.sliced;
+		else if (this.hasHeavyPotion) row = CAPABILITIES.heavy;
+		else if (this.hasTornadoPotion) row = CAPABILITIES.tornado;
+		else if (this.hasFeatherPotion) row = CAPABILITIES.feather;
+		else if (this.hasSnowflakePotion) row = CAPABILITIES.snowflake;
 		this.canWalk = row.canWalk;
 		this.canDashCharge = row.canDashCharge;
 		this.canAirJump = row.canAirJump;
@@ -1497,14 +1598,93 @@ export class Player implements WorldChicken {
 		this.gravityAmount = row.gravityAmount;
 	}
 
-	/** Ends the potion in force. The potion work adds the effects' own endings. */
-	clearAllPotions(): void {
-		if (!this.activePotion) return;
-		this.activePotion = null;
-		this.hasHeavyPotion = false;
-		this.hasTornadoPotion = false;
-		this.hasFeatherPotion = false;
-		this.hasSnowflakePotion = false;
+	/** The server confirmed that this chicken took a snowflake potion. */
+	startSnowFlakeGrabFx(): void {
+		this.snowFlakeGrabFx ??= new SnowFlakePotionFx();
+	}
+
+	/** The frame's potion work: expiry, the size animation, the effects following the chicken, the rumble. */
+	private loopPotions(now: number, dt: number): void {
+		const active = this.activePotion;
+		if (active && active.stopTime < now) {
+			this.onHasPotionChange(active.type, false);
+			this.activePotion = null;
+		}
+		if (this.heavyPotionAnimating) this.updatePlayerSize();
+		const pos = this._pos;
+		const tornado = this.tornadoFx;
+		if (this.hasTornadoPotion) {
+			this.playerObj.rotation.y = 0.04 * now;
+			if (tornado) {
+				tornado.obj.position.copy(pos);
+				tornado.loop(now, dt);
+			}
+		}
+		const cube = this.iceCubeFx;
+		if (this.hasSnowflakePotion && cube) {
+			cube.obj.position.copy(pos);
+			cube.obj.position.y -= this.radius;
+			cube.obj.scale.setScalar(this.serverMass);
+			cube.loop(now, dt);
+		}
+		const grab = this.snowFlakeGrabFx;
+		if (grab) {
+			grab.obj.position.copy(pos);
+			grab.loop(now, dt);
+			if (grab.done) {
+				grab.destructor();
+				this.snowFlakeGrabFx = null;
+			}
+		}
+		if (this.hasHeavyPotion && now - this.lastHeavyPotionHapticPulseTime > 120 && this.currentInputDirection.length() > 0.2) {
+			this.lastHeavyPotionHapticPulseTime = now;
+			this.hapticPulse(50, 1, 0);
+		}
+		if (this.hasTornadoPotion) this.hapticPulse(100, 0.5, 1);
+	}
+
+	/**
+	 * The aim line while charging; another client's chicken or a bot shows it only near one of
+	 * this client's human-seat chickens, blinking.
+	 */
+	private loopDashLine(now: number): void {
+		const line = this.dashLine;
+		const controllable = this.controllableByMe;
+		let visible = this.dashChargeAmount > 0;
+		if (visible && !controllable) visible = this.isNearControllableChicken(DASH_LINE_SHOW_DISTANCE);
+		line.visible = visible;
+		if (visible) {
+			line.angle = this.getDashLineAngle();
+			line.isBlinking = !controllable;
+			line.isShaking = this.canDashCharge;
+		}
+		line.update(now);
+	}
+
+	private isNearControllableChicken(distance: number): boolean {
+		const players = g_main?.game.players;
+		if (!players) return false;
+		const pos = this.playerObj.position;
+		for (let i = 0; i < players.length; i++) {
+			const other = players[i]!;
+			if (other === this || !other.controllableByMe || other.died || other.destructed) continue;
+			if (other.playerObj.position.distanceTo(pos) < distance) return true;
+		}
+		return false;
+	}
+
+	/** The disk's tilt across the facing: the angle between straight up and its up vector seen from the side. */
+	private getDashLineAngle(): number {
+		const disk = this.lastTouchedDisk;
+		if (!disk || disk.destructed) return 0;
+		const up = disk.copyUpVector(_up);
+		// The facing turned by a quarter about the vertical: the side of the line.
+		const side = _offset.set(this.forward.z, 0, -this.forward.x);
+		up.addScaledVector(side, -up.dot(side));
+		const length = up.length();
+		if (!(length > 0)) return 0;
+		const angle = Math.acos(Util.clamp(up.y / length, -1, 1));
+		return Number.isFinite(angle) ? angle : 0;
 	}
 
 	// Death and sounds
@@ -1650,9 +1830,13 @@ export class Player implements WorldChicken {
 		this.playerObj.removeFromParent();
 		this.destructed = true;
 		void this.updateMyPlayerIndicator();
+		this.dashLine.destructor();
 		this.tornadoFx?.destructor();
 		this.iceCubeFx?.destructor();
 		this.snowFlakeGrabFx?.destructor();
+		this.tornadoFx = null;
+		this.iceCubeFx = null;
+		this.snowFlakeGrabFx = null;
 		if (this.sprintSound && this.isSprinting) this.sprintSound.stop();
 		this.setDashChargeSfx(false);
 	}

@@ -22,10 +22,12 @@ import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePres
 import { Player } from '../players/Player';
 import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
+import { CornSeed } from './CornSeed';
 import { GameStageManager } from './GameStageManager';
 import type { SawsTheme } from './SawsTheme';
 import { GameState, GameStateManager } from './GameStateManager';
 import { IdTable } from './IdTable';
+import { Potion } from './Potion';
 import { StageObjectFactory, type StageObject, type StageObjectClass } from './StageObjectFactory';
 import type { DiskSettings, StageObjectSettings } from './StageRecords';
 import type { WorldChicken } from './WorldChicken';
@@ -112,9 +114,8 @@ const DEFAULTS: GameOptions = {
 	wallClock: () => Date.now(),
 	document: typeof document !== 'undefined' ? document : null,
 	createPlayer: (isMyPlayer, id) => new Player(isMyPlayer, id),
-	// Potions and corn seeds are not built yet: until they are, the server's spawn orders make nothing.
-	createPotion: () => null,
-	createCornSeed: () => null,
+	createPotion: (id, type, x, y, z, fallSpeed, time) => new Potion(id, type, x, y, z, fallSpeed, time),
+	createCornSeed: (disk, doSfx) => new CornSeed(disk, doSfx),
 	stageObjectFactory: new StageObjectFactory(),
 	createTitle: (options) => new FullScreenTitle('', options),
 };
@@ -616,7 +617,7 @@ export class Game {
 		if (player && !player.isMyPlayer) player.setLauchStartPos(xOffset, timeOffset);
 	}
 
-	/** The server drops a potion; nothing is made while potions do not exist yet. */
+	/** The server drops a potion into the world and the scene. */
 	spawnPotion(id: number, type: number, x: number, y: number, z: number, fallSpeed: number, time: number = this.serverTime): void {
 		const potion = this.options.createPotion(id, type, x, y, z, fallSpeed, time);
 		if (!potion) return;
@@ -637,7 +638,7 @@ export class Game {
 
 	/**
 	 * A seed on a random stage disk, only while this client has a living human-seat chicken:
-	 * seeds are private to each client. Nothing is made while corn seeds do not exist yet.
+	 * seeds are private to each client.
 	 */
 	spawnCornSeed(doSfx: boolean): void {
 		if (!this.hasControllablePlayer()) return;

@@ -5,6 +5,8 @@ import { Util } from '../../../src/app/Util';
 import { Game, SPECTATE_TEXT_CLICK, SPECTATE_TEXT_LOOK, SPECTATE_TEXT_NO_ROUND } from '../../../src/world/Game';
 import { GameState } from '../../../src/world/GameStateManager';
 import { Player } from '../../../src/players/Player';
+import { CornSeed } from '../../../src/world/CornSeed';
+import { Potion } from '../../../src/world/Potion';
 import { RecordingEntity, WALL_START, makeWorld, startRound, type FakeSeat } from './gameFixtures';
 
 afterEach(() => {
@@ -226,13 +228,17 @@ describe('the chicken registry and the server\'s word', () => {
 		expect(made).toEqual([3]);
 	});
 
-	it('spawns no seed without stage disks, and nothing at all while corn seeds do not exist', () => {
+	it('spawns no seed without stage disks; with one, a real seed sits on it in the scene', () => {
 		const world = makeWorld();
 		world.addChicken(2, { isMyPlayer: true, controllableByMe: true });
 		world.game.spawnCornSeed(true);
+		expect(world.game.cornSeeds).toEqual([]);
 		world.game.updateStageSettings([{ radius: 10 }]);
 		world.game.spawnCornSeed(true);
-		expect(world.game.cornSeeds).toEqual([]);
+		const [seed] = world.game.cornSeeds;
+		expect(seed).toBeInstanceOf(CornSeed);
+		expect((seed as CornSeed).linkedDisk).toBe(world.game.mainBalancingObjects[0]);
+		expect(seed!.obj!.parent).toBe(world.game.scene);
 	});
 
 	it('spawnPotion lists the potion at the round time unless a time is given; removePotion finds it by id', () => {
@@ -261,10 +267,13 @@ describe('the chicken registry and the server\'s word', () => {
 		expect(world.log).toEqual(['potion6.removeAnimated 3', 'potion5.removeAnimated none']);
 	});
 
-	it('makes no potion while potions do not exist', () => {
+	it('makes a real potion of the server\'s kind, in the scene', () => {
 		const world = makeWorld();
-		world.game.spawnPotion(1, 0, 0, 0, 0, 0.01);
-		expect(world.game.potions).toEqual([]);
+		world.game.spawnPotion(1, 3, 0, 40, 0, 0.01, 500);
+		const [potion] = world.game.potions;
+		expect(potion).toBeInstanceOf(Potion);
+		expect([(potion as Potion).id, (potion as Potion).type, (potion as Potion).spawnTime]).toEqual([1, 3, 500]);
+		expect(potion!.obj!.parent).toBe(world.game.scene);
 	});
 
 	it('going offline reports every dead chicken once, even as each report removes it', () => {
