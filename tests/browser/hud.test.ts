@@ -150,7 +150,8 @@ describe.each([
 			await shot('iris-' + scale);
 		}
 		await main(page, (m) => m.winnerScreen.setVisible(false));
-		void page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.winnerScreen.startWinAnimation(2, 'ignored'));
+		// The show runs on past this test; the next test's reload cuts it short, which is no failure.
+		void page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.winnerScreen.startWinAnimation(2, 'ignored')).catch(() => undefined);
 		await page.waitForFunction(() => !!document.querySelector('.fullScreenTitleContent.color4'), null, { timeout: 20_000 });
 		await page.waitForTimeout(600);
 		await shot('draw');
