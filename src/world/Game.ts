@@ -394,6 +394,12 @@ export class Game {
 		this.lights.init();
 		this.stageManager.init();
 		this.scene.add(this.lights.lightsObject);
+		// The lights follow the quality from the start, so programs compiled now match the menu's.
+		const quality = g_main?.cornerSettings?.quality;
+		if (quality !== undefined) {
+			this.lights.setQuality(quality);
+			g_main?.renderer?.warmPrograms?.(this.scene, quality);
+		}
 		void this.loadEnvMap();
 		void this.setupEnvironment();
 		g_main?.assets?.onBeforePlayProgress((progress) => {
