@@ -1034,8 +1034,9 @@ export class Game {
 		this.menuOrangeFlickerMaterial = material && !Array.isArray(material) ? material : null;
 		if (!this.menuOrangeFlickerMaterial) console.error('menu wall has no part "orange light"');
 		freezeTransforms(group);
-		// Its first drawn frames are the slow ones; they pass behind the load screen.
-		await this.prepareEnvironmentGroup(group);
+		// Its first drawn frames are the slow ones; they pass behind the load screen, and so do
+		// the scenery's warmed programs, alongside.
+		await Promise.all([this.prepareEnvironmentGroup(group), g_main?.renderer?.finishWarmPrograms?.()]);
 		await g_main?.renderer?.waitForFrameRender?.(2);
 		return true;
 	}

@@ -34,7 +34,7 @@ interface PageMain {
 	cornerSettings: { quality: number };
 	renderer: {
 		renderer: { info: { programs: PageProgram[] }; properties: { get(material: unknown): { currentProgram?: PageProgram } } };
-		programWarmup: { group: { children: { material: unknown }[] } };
+		programWarmup: { group: { children: { material: unknown }[] }; pending: boolean };
 	};
 }
 
@@ -45,8 +45,8 @@ interface PageProgram {
 }
 
 /**
- * Runs in the page before its scripts: notes the renderer's programs at the first frame after the
- * load screen starts fading out over the menu.
+ * Runs in the page before its scripts: notes the renderer's programs, and whether warmed ones
+ * were still unfinished, at the first frame after the load screen starts fading out over the menu.
  */
 function noteProgramsAtMenu(): void {
 	const note = () => {
@@ -54,6 +54,7 @@ function noteProgramsAtMenu(): void {
 		const programs = main?.renderer.renderer?.info.programs;
 		if (programs && document.getElementById('loadScreen')?.classList.contains('hidden')) {
 			(window as unknown as { programsAtMenu: string[] }).programsAtMenu = programs.map((p) => p.cacheKey);
+			(window as unknown as { warmupPendingAtMenu: boolean }).warmupPendingAtMenu = main.renderer.programWarmup.pending;
 		} else {
 			requestAnimationFrame(note);
 		}
@@ -175,7 +176,7 @@ describe('the arena on the real site', () => {
 		expect(state.reflecting).toBe(state.shaded);
 	});
 
-	it('compiles the scenery\'s shader programs before the menu shows, and the arriving scenery uses them', async () => {
+	it('compiles and links the scenery\'s shader programs before the menu shows, and the arriving scenery uses them', async () => {
 		const { page } = opened;
 		await page.waitForFunction(() => {
 			const main = (window as unknown as { g_main: PageMain }).g_main;
@@ -189,12 +190,15 @@ describe('the arena on the real site', () => {
 			return {
 				quality: main.cornerSettings.quality,
 				atMenu: (window as unknown as { programsAtMenu: string[] }).programsAtMenu,
+				pendingAtMenu: (window as unknown as { warmupPendingAtMenu: boolean }).warmupPendingAtMenu,
 				now: programs.map((p) => p.cacheKey),
 				// Each look-alike keeps one use of its program; the scenery's materials add theirs.
 				warmedUses: warmMaterials.map((m) => main.renderer.renderer.properties.get(m).currentProgram?.usedTimes ?? 0),
 			};
 		});
 		expect(state.quality).toBe(0.3);
+		// Finished behind the load screen, so no first draw waits for the GPU's compile.
+		expect(state.pendingAtMenu).toBe(false);
 		expect(state.now.filter((key) => !state.atMenu.includes(key))).toEqual([]);
 		expect(state.warmedUses).toHaveLength(3);
 		for (const uses of state.warmedUses) expect(uses).toBeGreaterThan(1);

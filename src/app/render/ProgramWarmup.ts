@@ -10,6 +10,7 @@ import {
 	type Camera,
 	type Material,
 	type Scene,
+	type WebGLProgram,
 	type WebGLRenderer,
 } from 'three';
 
@@ -48,9 +49,10 @@ const DEFAULTS: ProgramWarmupOptions = {
 
 /**
  * Compiles the scenery's shader programs behind the start-up load screen with look-alike
- * materials: where shaders cannot compile in the background, the GPU then works on them while
- * the page still loads, and the real models find them in the renderer's cache. The look-alikes
- * are kept: releasing the last user of a program would delete it.
+ * materials, so the real models find them in the renderer's cache. Issuing a compile is not
+ * enough where shaders cannot compile in the background: the GPU does the work when a program's
+ * result is first asked for, so `finishNext` asks, a program at a time. The look-alikes are
+ * kept: releasing the last user of a program would delete it.
  */
 export class ProgramWarmup {
 	static readonly RECIPES = RECIPES;
@@ -59,6 +61,8 @@ export class ProgramWarmup {
 	readonly group = new Group();
 	private readonly options: ProgramWarmupOptions;
 	private readonly warmed = new Set<string>();
+	/** Look-alike materials whose programs were issued but not yet asked for. */
+	private readonly unfinished: Material[] = [];
 	private geometry: BufferGeometry | null = null;
 	private texture: DataTexture | null = null;
 
@@ -89,8 +93,28 @@ export class ProgramWarmup {
 			this.warmed.add(recipe.name);
 		}
 		renderer.compile(batch, camera, scene);
-		for (const mesh of [...batch.children]) this.group.add(mesh);
+		for (const mesh of [...batch.children] as Mesh[]) {
+			this.group.add(mesh);
+			this.unfinished.push(mesh.material as Material);
+		}
 		return fresh.length;
+	}
+
+	/** True while an issued program has not been asked for. */
+	get pending(): boolean {
+		return this.unfinished.length > 0;
+	}
+
+	/**
+	 * Finishes the oldest issued program: asks for its uniforms, which waits for its compile and
+	 * link, as its first draw would. Returns false when none was left.
+	 */
+	finishNext(renderer: WebGLRenderer): boolean {
+		const material = this.unfinished.shift();
+		if (!material) return false;
+		const program = (renderer.properties.get(material) as { currentProgram?: WebGLProgram }).currentProgram;
+		program?.getUniforms();
+		return true;
 	}
 
 	private makeMaterial(recipe: ProgramRecipe): Material {

@@ -381,6 +381,24 @@ export class Renderer {
 		}
 	}
 
+	/**
+	 * Finishes the warmed programs over the next frames, one per frame, so their GPU work falls
+	 * behind the load screen and not into a first draw. Ends at once without a renderer or with
+	 * nothing to finish; a failure is logged and ends it.
+	 */
+	async finishWarmPrograms(): Promise<void> {
+		const warmup = this.programWarmup;
+		while (this.renderer && warmup.pending) {
+			await this.waitForFrameRender(1);
+			try {
+				warmup.finishNext(this.renderer);
+			} catch (error) {
+				console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
+				return;
+			}
+		}
+	}
+
 	/** In VR the chain ends in its own target; this puts its image into the current eye's viewport. */
 	private copyChainToVr(renderer: WebGLRenderer, target: WebGLRenderTarget): void {
 		const composer = this.composer;

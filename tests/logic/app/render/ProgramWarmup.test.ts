@@ -2,16 +2,20 @@ import { PerspectiveCamera, Scene, type Mesh, type MeshBasicMaterial, type Objec
 import { describe, expect, it } from 'vitest';
 import { ProgramWarmup } from '../../../../src/app/render/ProgramWarmup';
 
-/** A renderer that notes what each compile was handed. */
+/** A renderer that notes what each compile was handed, and which program's uniforms were asked for. */
 function compileLog() {
 	const calls: { names: string[]; scene: Scene }[] = [];
+	const asked: string[] = [];
+	const programs = new Map<unknown, { getUniforms(): void }>();
 	const renderer = {
 		compile(object: Object3D, _camera: unknown, scene: Scene) {
 			calls.push({ names: object.children.map((c) => c.name), scene });
+			for (const mesh of object.children as Mesh[]) programs.set(mesh.material, { getUniforms: () => asked.push(mesh.name) });
 			return new Set();
 		},
+		properties: { get: (material: unknown) => ({ currentProgram: programs.get(material) }) },
 	} as unknown as WebGLRenderer;
-	return { renderer, calls };
+	return { renderer, calls, asked };
 }
 
 describe('ProgramWarmup', () => {
@@ -44,5 +48,20 @@ describe('ProgramWarmup', () => {
 		expect(kept.map((m) => (m.material as MeshBasicMaterial).type)).toEqual(['MeshStandardMaterial', 'MeshBasicMaterial', 'MeshBasicMaterial']);
 		// The look-alikes carry the attributes the models have.
 		expect(Object.keys(kept[0]!.geometry.attributes).sort()).toEqual(['normal', 'position', 'uv']);
+	});
+
+	it('finishes the issued programs one per call, oldest first, until none is left', () => {
+		const warmup = new ProgramWarmup();
+		const { renderer, asked } = compileLog();
+		expect(warmup.pending).toBe(false);
+		expect(warmup.finishNext(renderer)).toBe(false);
+		warmup.warm(renderer, camera, scene, 0.7);
+		expect(warmup.pending).toBe(true);
+		expect(warmup.finishNext(renderer)).toBe(true);
+		expect(asked).toEqual(['warmup shaded']);
+		warmup.warm(renderer, camera, scene, 0.3);
+		while (warmup.finishNext(renderer));
+		expect(asked).toEqual(['warmup shaded', 'warmup backdrop', 'warmup unlit']);
+		expect(warmup.pending).toBe(false);
 	});
 });
