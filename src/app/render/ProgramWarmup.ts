@@ -78,7 +78,7 @@ export class ProgramWarmup {
 
 	/**
 	 * Issues the compiles of the quality's programs against scene's lights, each recipe once.
-	 * Returns how many it issued; the GPU finishes them on its own time.
+	 * Returns how many it issued; `finishNext` completes them.
 	 */
 	warm(renderer: WebGLRenderer, camera: Camera, scene: Scene, quality: number): number {
 		const fresh = this.recipesFor(quality).filter((r) => !this.warmed.has(r.name));

@@ -366,8 +366,8 @@ export class Renderer {
 	}
 
 	/**
-	 * Starts compiling the shader programs the scenery will need at that quality, against scene's
-	 * lights, and returns at once: the GPU works on them while the page loads. Does nothing
+	 * Issues the compiles of the shader programs the scenery will need at that quality, against
+	 * scene's lights, and returns at once; `finishWarmPrograms` completes them. Does nothing
 	 * without a renderer; a failure is logged and changes nothing else.
 	 */
 	warmPrograms(scene: Scene, quality: number): void {
