@@ -145,6 +145,7 @@ export class MainMenu {
 		}
 		wallPart.setPercentage(1);
 		await loadScreen.setVisibility(false);
+		main.assets.downloadLaterPackages();
 		// The next time the screen shows, at the first join, it wears its orange look.
 		loadScreen.setOrangeColor();
 		Util.gaEvent('pageLoad', 'menuVisible');

@@ -391,6 +391,12 @@ export class Game {
 		this.lights.init();
 		this.stageManager.init();
 		this.scene.add(this.lights.lightsObject);
+		// The lights follow the quality from the start, so programs compiled now match the menu's.
+		const quality = g_main?.cornerSettings?.quality;
+		if (quality !== undefined) {
+			this.lights.setQuality(quality);
+			g_main?.renderer?.warmPrograms?.(this.scene, quality);
+		}
 		void this.loadEnvMap();
 		void this.setupEnvironment();
 		g_main?.assets?.onBeforePlayProgress((progress) => {
@@ -1025,8 +1031,9 @@ export class Game {
 		this.menuOrangeFlickerMaterial = material && !Array.isArray(material) ? material : null;
 		if (!this.menuOrangeFlickerMaterial) console.error('menu wall has no part "orange light"');
 		freezeTransforms(group);
-		// Its first drawn frames are the slow ones; they pass behind the load screen.
-		await this.prepareEnvironmentGroup(group);
+		// Its first drawn frames are the slow ones; they pass behind the load screen, and so do
+		// the scenery's warmed programs, alongside.
+		await Promise.all([this.prepareEnvironmentGroup(group), g_main?.renderer?.finishWarmPrograms?.()]);
 		await g_main?.renderer?.waitForFrameRender?.(2);
 		return true;
 	}

@@ -32,6 +32,34 @@ interface PageMain {
 	};
 	mainMenu: { visible: boolean; setVisibility(visible: boolean): void };
 	cornerSettings: { quality: number };
+	renderer: {
+		renderer: { info: { programs: PageProgram[] }; properties: { get(material: unknown): { currentProgram?: PageProgram } } };
+		programWarmup: { group: { children: { material: unknown }[] }; pending: boolean };
+	};
+}
+
+interface PageProgram {
+	name: string;
+	cacheKey: string;
+	usedTimes: number;
+}
+
+/**
+ * Runs in the page before its scripts: notes the renderer's programs, and whether warmed ones
+ * were still unfinished, at the first frame after the load screen starts fading out over the menu.
+ */
+function noteProgramsAtMenu(): void {
+	const note = () => {
+		const main = (window as unknown as { g_main?: PageMain }).g_main;
+		const programs = main?.renderer.renderer?.info.programs;
+		if (programs && document.getElementById('loadScreen')?.classList.contains('hidden')) {
+			(window as unknown as { programsAtMenu: string[] }).programsAtMenu = programs.map((p) => p.cacheKey);
+			(window as unknown as { warmupPendingAtMenu: boolean }).warmupPendingAtMenu = main.renderer.programWarmup.pending;
+		} else {
+			requestAnimationFrame(note);
+		}
+	};
+	requestAnimationFrame(note);
 }
 
 interface PageNode {
@@ -98,7 +126,7 @@ describe('the arena on the real site', () => {
 
 	beforeAll(async () => {
 		await harness.start();
-		opened = await harness.open('', { viewport: VIEWPORT });
+		opened = await harness.open('', { viewport: VIEWPORT, initScript: noteProgramsAtMenu });
 		await opened.page.waitForFunction(
 			() => {
 				const main = (window as unknown as { g_main?: PageMain }).g_main;
@@ -146,6 +174,34 @@ describe('the arena on the real site', () => {
 		expect(state.menuParticles).toBe(3);
 		expect(state.shaded).toBeGreaterThan(0);
 		expect(state.reflecting).toBe(state.shaded);
+	});
+
+	it('compiles and links the scenery\'s shader programs before the menu shows, and the arriving scenery uses them', async () => {
+		const { page } = opened;
+		await page.waitForFunction(() => {
+			const main = (window as unknown as { g_main: PageMain }).g_main;
+			return main.game.grinderRollers.every((roller) => roller.children.length > 0);
+		});
+		// Two frames, so every arrived model has drawn at least once.
+		await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))));
+		const state = await inPage(page, (main) => {
+			const programs = main.renderer.renderer.info.programs;
+			const warmMaterials = main.renderer.programWarmup.group.children.map((mesh) => mesh.material);
+			return {
+				quality: main.cornerSettings.quality,
+				atMenu: (window as unknown as { programsAtMenu: string[] }).programsAtMenu,
+				pendingAtMenu: (window as unknown as { warmupPendingAtMenu: boolean }).warmupPendingAtMenu,
+				now: programs.map((p) => p.cacheKey),
+				// Each look-alike keeps one use of its program; the scenery's materials add theirs.
+				warmedUses: warmMaterials.map((m) => main.renderer.renderer.properties.get(m).currentProgram?.usedTimes ?? 0),
+			};
+		});
+		expect(state.quality).toBe(0.3);
+		// Finished behind the load screen, so no first draw waits for the GPU's compile.
+		expect(state.pendingAtMenu).toBe(false);
+		expect(state.now.filter((key) => !state.atMenu.includes(key))).toEqual([]);
+		expect(state.warmedUses).toHaveLength(3);
+		for (const uses of state.warmedUses) expect(uses).toBeGreaterThan(1);
 	});
 
 	it('warms the renderer up: one frame with culling off, then culling back on everywhere', async () => {

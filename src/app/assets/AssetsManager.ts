@@ -29,6 +29,11 @@ function loadDocumentImage(src: string): Promise<void> {
 	});
 }
 
+/** A failing package logs and settles its own waiters. */
+function startDownload(pkg: AssetPackageLoader): void {
+	pkg.startDownloading().catch(() => undefined);
+}
+
 const DEFAULTS: AssetsManagerOptions = {
 	audioFormat: undefined,
 	versionStamp: undefined,
@@ -39,7 +44,8 @@ const DEFAULTS: AssetsManagerOptions = {
 
 /**
  * The client's fixed set of asset packages: builds their URLs, starts their downloads behind the
- * menu wall and the load screen's second image, and hands them out by name.
+ * menu wall and the load screen's second image (the themes' once the menu shows), and hands
+ * them out by name.
  */
 export class AssetsManager {
 	/** Theme packages, downloaded in this order after the main and sound packages. */
@@ -65,6 +71,9 @@ export class AssetsManager {
 	private readonly options: AssetsManagerOptions;
 	private wallPromise: Promise<void> | null = null;
 	private orangeBgPromise: Promise<void> | null = null;
+	private startedFirst = false;
+	private startedLater = false;
+	private laterWanted = false;
 
 	constructor(options: Partial<AssetsManagerOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
@@ -86,22 +95,39 @@ export class AssetsManager {
 		}
 	}
 
-	/** The wall, then the orange image, then every package download at once, in order. */
+	/**
+	 * The wall, then the orange image, then the downloads of what the menu and the first join
+	 * need, at once and in order. The theme packages follow once `downloadLaterPackages` asks.
+	 */
 	async init(): Promise<void> {
 		await this.loadWall();
 		await this.preloadOrangeLoadScreenBg();
-		for (const pkg of this.allPackages()) {
-			// A failing package logs and settles its own waiters.
-			pkg.startDownloading().catch(() => undefined);
-		}
+		this.startedFirst = true;
+		for (const pkg of this.firstPackages()) startDownload(pkg);
+		if (this.laterWanted) this.downloadLaterPackages();
+	}
+
+	/**
+	 * Starts the theme packages, once: no screen before the first round needs them, so they wait
+	 * for the menu to show rather than slow its loading. Asked early, they still follow the first ones.
+	 */
+	downloadLaterPackages(): void {
+		this.laterWanted = true;
+		if (!this.startedFirst || this.startedLater) return;
+		this.startedLater = true;
+		for (const pkg of this.additionalPackages.values()) startDownload(pkg);
+	}
+
+	/** The main packages and the sounds, in download order. */
+	firstPackages(): AssetPackageLoader[] {
+		const list = [this.main, this.mainHQ];
+		if (this.sfx) list.push(this.sfx);
+		return list;
 	}
 
 	/** Every package in download order. */
 	allPackages(): AssetPackageLoader[] {
-		const list = [this.main, this.mainHQ];
-		if (this.sfx) list.push(this.sfx);
-		list.push(...this.additionalPackages.values());
-		return list;
+		return [...this.firstPackages(), ...this.additionalPackages.values()];
 	}
 
 	/** The named package of the themes; names match exactly. */

@@ -20,6 +20,7 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 import './LegacyColorManagement';
 import { applyFilmicToneMapping } from './FilmicToneMapping';
 import { createWebGLRenderer } from './WebGLRendererFactory';
+import { ProgramWarmup } from './ProgramWarmup';
 import { g_main } from '../gMain';
 import { ResizeHandler } from '../ResizeHandler';
 import { UIRenderManager } from '../../ui/UIRenderManager';
@@ -179,6 +180,8 @@ export class Renderer {
 	bloomPass: UnrealBloomPass | null = null;
 	/** The off-screen renderer for small UI views. */
 	readonly uiRenderer: UIRenderManager;
+	/** The scenery's shader programs, compiled before the scenery arrives. */
+	readonly programWarmup = new ProgramWarmup();
 	/** Callers waiting for a number of further frames. */
 	afterFrameRenderCbs: FrameWaiter[] = [];
 	/** Page layout size to drawing size; the settings corner sets it to twice the quality. */
@@ -359,6 +362,40 @@ export class Renderer {
 			console.warn('could not prepare ' + (object.name || 'a model') + ': ' + (error instanceof Error ? error.message : String(error)));
 		} finally {
 			object.visible = wasVisible;
+		}
+	}
+
+	/**
+	 * Issues the compiles of the shader programs the scenery will need at that quality, against
+	 * scene's lights, and returns at once; `finishWarmPrograms` completes them. Does nothing
+	 * without a renderer; a failure is logged and changes nothing else.
+	 */
+	warmPrograms(scene: Scene, quality: number): void {
+		const renderer = this.renderer;
+		const camera = g_main?.cam.camera;
+		if (!renderer || !camera) return;
+		try {
+			this.programWarmup.warm(renderer, camera, scene, quality);
+		} catch (error) {
+			console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
+		}
+	}
+
+	/**
+	 * Finishes the warmed programs over the next frames, one per frame, so their GPU work falls
+	 * behind the load screen and not into a first draw. Ends at once without a renderer or with
+	 * nothing to finish; a failure is logged and ends it.
+	 */
+	async finishWarmPrograms(): Promise<void> {
+		const warmup = this.programWarmup;
+		while (this.renderer && warmup.pending) {
+			await this.waitForFrameRender(1);
+			try {
+				warmup.finishNext(this.renderer);
+			} catch (error) {
+				console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
+				return;
+			}
 		}
 	}
 

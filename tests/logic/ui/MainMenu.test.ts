@@ -81,6 +81,7 @@ function setup(o: Setup = {}) {
 				onLoad: (cb: () => void) => mainLoad.push(cb),
 			},
 			getMainMenuWall: async () => null,
+			downloadLaterPackages: () => undefined,
 		},
 		game: {
 			get didLoadEnvironment() {

@@ -37,6 +37,7 @@ function setup(options: { wall: ArrayBuffer | null; webp?: boolean; placeFails?:
 				wallProgress = cb;
 				return new Promise<ArrayBuffer | null>((resolve) => (giveWall = resolve));
 			},
+			downloadLaterPackages: () => log.push('theme downloads'),
 		},
 		game: {
 			lights: { setInMenu: (inMenu: boolean) => log.push(`lights in menu ${inMenu}`) },
@@ -71,11 +72,13 @@ describe('the start-up loading of the menu', () => {
 		expect(s.log).toContain('wall of 12 bytes');
 		expect(s.bar.at(-1)).toBe(1);
 		expect(s.screen.classList.contains('hidden')).toBe(true);
-		// The look changes only after the fade, out of sight.
+		// The look changes only after the fade, out of sight; the theme packages wait for it too.
 		expect(s.screen.className).toContain('img1');
+		expect(s.log).not.toContain('theme downloads');
 		await vi.advanceTimersByTimeAsync(500);
 		await loading;
 		expect([...s.screen.classList].sort()).toEqual(['hidden', 'img2']);
+		expect(s.log.filter((l) => l === 'theme downloads')).toHaveLength(1);
 		expect(s.logo.classList.contains('left')).toBe(true);
 	});
 
@@ -94,6 +97,7 @@ describe('the start-up loading of the menu', () => {
 		expect(s.bar.at(-1)).toBe(1);
 		expect(s.logo.classList.contains('left')).toBe(false);
 		expect(errors).toHaveBeenCalledTimes(options.placeFails ? 1 : 0);
+		expect(s.log).toContain('theme downloads');
 	});
 });
 

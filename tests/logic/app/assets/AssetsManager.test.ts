@@ -45,11 +45,23 @@ describe('the package set', () => {
 		['webm', ['main', 'mainHQ', 'sfxWebm', ...THEMES, ...THEME_AUDIO.map((n) => n + 'Webm')]],
 		['mp3', ['main', 'mainHQ', 'sfxMp3', ...THEMES, ...THEME_AUDIO.map((n) => n + 'Mp3')]],
 		[null, ['main', 'mainHQ', ...THEMES]],
-	] as const)('with audio format %s requests the wall, then these packages in order', async (format, names) => {
+	] as const)('with audio format %s requests the wall, then these packages in order, the themes once asked', async (format, names) => {
 		const { assets, requests } = makeManager(format);
 		expect(requests.urls).toEqual([]); // construction requests nothing
 		await initWithWall(assets, requests);
+		const first = format ? 3 : 2;
+		expect(requests.urls).toEqual([WALL, ...names.slice(0, first).map(bin)]);
+		assets.downloadLaterPackages();
+		assets.downloadLaterPackages();
 		expect(requests.urls).toEqual([WALL, ...names.map(bin)]);
+	});
+
+	it('asked for the themes before the first packages have started, starts them right after those', async () => {
+		const { assets, requests } = makeManager(null);
+		assets.downloadLaterPackages();
+		expect(requests.urls).toEqual([]);
+		await initWithWall(assets, requests);
+		expect(requests.urls).toEqual([WALL, bin('main'), bin('mainHQ'), ...THEMES.map(bin)]);
 	});
 
 	it('without an audio format has no sound package and exactly the 7 theme packages', () => {
@@ -99,6 +111,8 @@ describe('start-up order', () => {
 
 		imageDone();
 		await init;
+		expect(requests.urls).toHaveLength(1 + 3);
+		assets.downloadLaterPackages();
 		expect(requests.urls).toHaveLength(1 + 18);
 	});
 
@@ -112,6 +126,7 @@ describe('start-up order', () => {
 		if (wallFails) requests.get(WALL).reject(new Error('wrong status code: 404'));
 		else requests.get(WALL).resolve(new ArrayBuffer(1));
 		await init;
+		assets.downloadLaterPackages();
 		expect(requests.urls).toHaveLength(1 + 9);
 	});
 
@@ -124,6 +139,7 @@ describe('start-up order', () => {
 	it('starts packages that then fail without an unhandled rejection, each logging its own line', async () => {
 		const { assets, requests } = makeManager(null);
 		await initWithWall(assets, requests);
+		assets.downloadLaterPackages();
 		for (const p of requests.pending.slice(1)) p.reject(new Error('wrong status code: 500'));
 		await flush();
 		expect(error).toHaveBeenCalledTimes(9);
