@@ -115,32 +115,42 @@ describe('the own chicken against the hazards, reported to a test game server', 
 		}, null, { timeout: 20_000 });
 		// The server moves the start so the knife is about half a second from the board: the chicken,
 		// put under it now, has no time to slide away on a board tilting under its weight.
-		peer.startTimeDelta(-9500);
-		await page.waitForFunction(() => {
-			const t = (window as unknown as { g_main: PageMain }).g_main.game.serverTime;
-			return t > 9400 && t < 9800;
-		}, null, { timeout: 10_000, polling: 'raf' });
-		const from = peer.frames.length;
-		const placedAt = await page.evaluate((id) => {
-			const g = (window as unknown as { g_main: PageMain }).g_main.game;
-			const spot = g.stageObjects.get(0)!.shadow!.obj.position;
-			const chicken = g.getPlayerById(id)!;
-			const record = window as unknown as { cutAt?: number; byFirstKnife?: boolean };
-			const cut = chicken.makeSlicedVertical.bind(chicken);
-			chicken.makeSlicedVertical = (fromServer?: boolean) => {
-				if (record.cutAt === undefined) {
-					record.cutAt = g.serverTime;
-					const first = g.stageObjects.get(0)!;
-					record.byFirstKnife = first.getDistanceFromSharpEdge!(chicken.pos).closestDist < chicken.radius;
-				}
-				cut(fromServer);
-			};
-			chicken.setPosition(spot.x, spot.y + 1.1, spot.z);
-			chicken.velocity.set(0, 0, 0);
-			chicken.lastHitStageObjectClosestDist = 0;
-			return g.serverTime;
-		}, OWN_ID);
-		expect(placedAt).toBeLessThan(10_000);
+		// A busy machine can draw too slowly to catch the moment between two frames: the page checks
+		// the round time and places the chicken in one go, and the server moves the start again when
+		// the moment has passed.
+		let from = peer.frames.length;
+		let placedAt = -1;
+		for (let attempt = 0; attempt < 5 && placedAt < 0; attempt++) {
+			peer.startTimeDelta(-9500);
+			// the new start has arrived
+			await page.waitForFunction(() => {
+				const t = (window as unknown as { g_main: PageMain }).g_main.game.serverTime;
+				return t > 9400 && t < 12_000;
+			}, null, { timeout: 10_000 });
+			from = peer.frames.length;
+			placedAt = await page.evaluate((id) => {
+				const g = (window as unknown as { g_main: PageMain }).g_main.game;
+				if (g.serverTime >= 9800) return -1;
+				const spot = g.stageObjects.get(0)!.shadow!.obj.position;
+				const chicken = g.getPlayerById(id)!;
+				const record = window as unknown as { cutAt?: number; byFirstKnife?: boolean };
+				const cut = chicken.makeSlicedVertical.bind(chicken);
+				chicken.makeSlicedVertical = (fromServer?: boolean) => {
+					if (record.cutAt === undefined) {
+						record.cutAt = g.serverTime;
+						const first = g.stageObjects.get(0)!;
+						record.byFirstKnife = first.getDistanceFromSharpEdge!(chicken.pos).closestDist < chicken.radius;
+					}
+					cut(fromServer);
+				};
+				chicken.setPosition(spot.x, spot.y + 1.1, spot.z);
+				chicken.velocity.set(0, 0, 0);
+				chicken.lastHitStageObjectClosestDist = 0;
+				return g.serverTime;
+			}, OWN_ID);
+		}
+		expect(placedAt).toBeGreaterThan(9400);
+		expect(placedAt).toBeLessThan(9800);
 		await peer.waitFor(() => peer.frames.slice(from).some((f) => f.name === 'PLAYER_DIED'), 30_000, 'the death report');
 		const reports = peer.frames.slice(from).filter((f) => f.name === 'PLAYER_DIED' || f.name === 'PLAYER_CONTROLS_DATA');
 		expect(reports.map((f) => f.words.slice(0, 3))).toEqual([[3, OWN_ID, 3], [2, OWN_ID]]);

@@ -73,6 +73,7 @@ interface StagePageApi {
 	setThemeOverride(name: string | null): void;
 	setState(state: number): void;
 	setIceExtrasVisible(visible: boolean): void;
+	fixRandom(seed: number): void;
 	keepFrame(name: string): void;
 	regionStats(region: Region, compareTo?: string | null): RegionStats;
 }
@@ -144,6 +145,8 @@ describe('the themes in the arena, looking into the open grinder', () => {
 	});
 
 	it('the ice theme\'s icicle ring and floating shards show in the picture', async () => {
+		// The ring's places are random, and few show from here: the same places every run.
+		await call((api) => api.fixRandom(1));
 		await showTheme('ice');
 		await call((api) => api.keepFrame('ice'));
 		const without = await call<RegionStats>(async (api) => {

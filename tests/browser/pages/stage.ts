@@ -625,6 +625,11 @@ const api = {
 		themeOverride = name;
 	},
 	setView,
+	/** From now on the page's unseeded random numbers are a fixed sequence, so random placements repeat. */
+	fixRandom(seed: number): void {
+		let next = seed;
+		Util.random = () => Util.randSeed(next++);
+	},
 	/** Shows or hides the ice theme's ring and shards, to tell them apart in the picture. */
 	setIceExtrasVisible(visible: boolean): void {
 		const ice = iceTheme();
