@@ -1,17 +1,9 @@
 /** The sound table ("sfx" of config.json): one record per sound the game plays by name. */
+import type { SfxSoundOptions } from '../../src/app/audio/SfxSound';
 import type { SoundName } from '../../src/app/audio/SoundName';
 
-export interface SfxRecord {
-	name: SoundName;
-	/** "sfx" for the main sound package, else a theme sound package without its format suffix. */
-	assetPackageName: string;
-	volume: number;
-	forceAddGainNode: boolean;
-	defaultPitch: number;
-	loop: boolean;
-	disallowMultiple: boolean;
-	allowWithoutUserEvent: boolean;
-}
+/** A record of the sound table, named by one of the game's sound names. */
+export type SfxRecord = SfxSoundOptions & { name: SoundName };
 
 type Flags = Partial<Omit<SfxRecord, 'name' | 'volume'>>;
 
