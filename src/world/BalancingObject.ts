@@ -8,7 +8,6 @@ import {
 	Vector3,
 	type Object3D,
 } from 'three';
-import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import type { CachedAsset } from '../app/assets/AssetCache';
@@ -17,6 +16,7 @@ import {
 	CustomBalancingObjectWeight,
 	type CustomBalancingObjectWeightOptions,
 } from './CustomBalancingObjectWeight';
+import { modelOfCachedAsset } from './DiskMeshAddition';
 import type { DiskChicken } from './DiskChicken';
 import type { DiskManifold } from './DiskManifold';
 import type { DiskMeshType, DiskSettings, PlayerPhysicsSettings, StagePos } from './StageRecords';
@@ -120,13 +120,6 @@ function getWorld(): DiskWorld | null {
 
 function isVector3(pos: StagePos): pos is Vector3 {
 	return (pos as Partial<Vector3>).isVector3 === true;
-}
-
-/** The object tree in what the asset cache delivers: a scene-object model or a glTF's scene. */
-function modelOf(item: CachedAsset): Object3D | null {
-	if (!item) return null;
-	if ((item as Partial<Object3D>).isObject3D) return item as Object3D;
-	return (item as Partial<GLTF>).scene ?? null;
 }
 
 /** Copies src into dst by index and returns the count; dst keeps its capacity, so a steady list costs nothing. */
@@ -313,7 +306,7 @@ export class BalancingObject {
 			return;
 		}
 		if (!this.obj || !this.assetObj) return;
-		const model = modelOf(item);
+		const model = modelOfCachedAsset(item);
 		if (!model) return;
 		model.traverse((node) => {
 			node.castShadow = true;
