@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserHarness, type OpenedPage } from './harness';
-import { GameServerPeer, type RecordedFrame } from '../net/GameServerPeer';
+import { describe, expect, it } from 'vitest';
+import type { RecordedFrame } from '../net/GameServerPeer';
+import { useOnlineGame } from './onlineGame';
 
 type V3 = { x: number; y: number; z: number; clone(): V3; add(v: V3): V3; applyQuaternion(q: unknown): V3; set(x: number, y: number, z: number): V3 };
 
@@ -25,16 +25,12 @@ type PageHazard = {
 };
 
 type PageMain = {
-	network: { connectionOpenedAndDataSent: boolean };
-	mainMenu: { didJoinGameOnce: boolean; setVisibility(visible: boolean): void };
-	localPlayerManager: { localPlayers: { linkedPlayerId: number; activate(): void }[] };
+	localPlayerManager: { localPlayers: { linkedPlayerId: number }[] };
 	game: {
-		didLoadEnvironment: boolean;
 		serverTime: number;
 		getPlayerById(id: number): PageChicken | undefined;
 		stageManager: { currentStage: number };
 		stageObjects: { size: number; get(id: number): PageHazard | undefined };
-		gameStateManager: { setCurrentState(state: number): void };
 	};
 };
 
@@ -45,34 +41,16 @@ const main = () => (window as unknown as { g_main: PageMain }).g_main;
 const controlsOf = (frames: RecordedFrame[]) => frames.filter((f) => f.name === 'PLAYER_CONTROLS_DATA' && f.words[1] === OWN_ID).map((f) => f.words.slice(2));
 
 describe('the own chicken against the hazards, reported to a test game server', () => {
-	const harness = new BrowserHarness();
-	const peer = new GameServerPeer({ firstPlayerId: OWN_ID, keepAliveMs: 200 });
-	let opened: OpenedPage;
-
-	beforeAll(async () => {
-		await harness.start();
-		await peer.start();
-		opened = await harness.open('', { hash: `ip=${peer.url}` });
-		await opened.page.waitForFunction(() => {
-			const m = (window as unknown as { g_main?: PageMain }).g_main;
-			return m?.network.connectionOpenedAndDataSent && m.game.didLoadEnvironment;
-		}, null, { timeout: 60_000 });
-		await opened.page.evaluate(() => {
-			const m = (window as unknown as { g_main: PageMain }).g_main;
-			m.mainMenu.didJoinGameOnce = true;
-			m.mainMenu.setVisibility(false);
-			m.game.gameStateManager.setCurrentState(0);
-			m.localPlayerManager.localPlayers[0]!.activate();
-		});
-		await opened.page.waitForFunction((id) => (window as unknown as { g_main: PageMain }).g_main.localPlayerManager.localPlayers[0]!.linkedPlayerId === id, OWN_ID, { timeout: 15_000 });
-	}, 90_000);
-	afterAll(async () => {
-		await harness.stop();
-		await peer.stop();
+	const online = useOnlineGame({
+		firstPlayerId: OWN_ID,
+		joinSeat: true,
+		ready: (page) =>
+			page.waitForFunction((id) => (window as unknown as { g_main: PageMain }).g_main.localPlayerManager.localPlayers[0]!.linkedPlayerId === id, OWN_ID, { timeout: 15_000 }).then(() => undefined),
 	});
+	const { harness, peer } = online;
 
 	it('sends SLICED 1 when it stands on a saw\'s arm, and SLICED 0 when it is made whole', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		peer.startTimeDelta(-5000);
 		peer.stage(13);
 		await page.waitForFunction(() => {
@@ -100,11 +78,11 @@ describe('the own chicken against the hazards, reported to a test game server', 
 		await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.unSlicePlayer(), OWN_ID);
 		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 1, 30_000, 'the whole-again report');
 		expect(controlsOf(peer.frames.slice(from))).toEqual([[2, 1], [2, 0]]);
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 
 	it('sends SLICED_VERTICAL and then PLAYER_DIED when stage 20\'s first knife lands on it', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		peer.startTimeDelta(-8000);
 		peer.stage(20);
 		// the knife model has arrived, and the first knife is still in the air
@@ -162,6 +140,6 @@ describe('the own chicken against the hazards, reported to a test game server', 
 		expect(cut.at).toBeGreaterThan(9_900);
 		expect(cut.byFirstKnife).toBe(true);
 		await harness.screenshot(page, 'hazards-cut-by-knife');
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 });

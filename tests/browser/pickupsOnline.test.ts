@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserHarness, type OpenedPage } from './harness';
-import { GameServerPeer } from '../net/GameServerPeer';
+import { describe, expect, it } from 'vitest';
+import { useOnlineGame } from './onlineGame';
 import { f32, frame, u32 } from '../net/bytes';
 
 type Vec = { x: number; y: number; z: number };
@@ -15,16 +14,12 @@ type PageChicken = {
 };
 
 type PageMain = {
-	network: { connectionOpenedAndDataSent: boolean };
-	mainMenu: { didJoinGameOnce: boolean; setVisibility(visible: boolean): void };
-	localPlayerManager: { localPlayers: { linkedPlayerId: number; activate(): void }[] };
+	localPlayerManager: { localPlayers: { linkedPlayerId: number }[] };
 	game: {
-		didLoadEnvironment: boolean;
 		potions: { id: number; isRemoveAnimating: boolean }[];
 		cornSeeds: { pos: Vec; flyingToPlayer: unknown }[];
 		mainBalancingObjects: unknown[];
 		getPlayerById(id: number): PageChicken | undefined;
-		gameStateManager: { setCurrentState(state: number): void };
 	};
 };
 
@@ -32,45 +27,23 @@ const OWN_ID = 1;
 const HEAVY = 0;
 
 describe('a potion and a corn seed scripted by a test game server', () => {
-	const harness = new BrowserHarness();
-	const peer = new GameServerPeer({ firstPlayerId: OWN_ID, keepAliveMs: 200 });
-	let opened: OpenedPage;
-
-	beforeAll(async () => {
-		await harness.start();
-		await peer.start();
-		opened = await harness.open('', { hash: `ip=${peer.url}` });
-		await opened.page.waitForFunction(
-			() => {
-				const m = (window as unknown as { g_main?: PageMain }).g_main;
-				return m?.network.connectionOpenedAndDataSent && m.game.didLoadEnvironment;
-			},
-			null,
-			{ timeout: 60_000 },
-		);
-		await opened.page.evaluate(() => {
-			const m = (window as unknown as { g_main: PageMain }).g_main;
-			m.mainMenu.didJoinGameOnce = true;
-			m.mainMenu.setVisibility(false);
-			m.game.gameStateManager.setCurrentState(0);
-			m.localPlayerManager.localPlayers[0]!.activate();
-		});
-		await opened.page.waitForFunction(
-			(id) => {
-				const c = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id);
-				return c?.isOnDisk && c.velocity.length() < 0.01;
-			},
-			OWN_ID,
-			{ timeout: 15_000 },
-		);
-	}, 90_000);
-	afterAll(async () => {
-		await harness.stop();
-		await peer.stop();
+	const online = useOnlineGame({
+		firstPlayerId: OWN_ID,
+		joinSeat: true,
+		ready: (page) =>
+			page.waitForFunction(
+				(id) => {
+					const c = (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id);
+					return c?.isOnDisk && c.velocity.length() < 0.01;
+				},
+				OWN_ID,
+				{ timeout: 15_000 },
+			).then(() => undefined),
 	});
+	const { harness, peer } = online;
 
 	it('a potion dropped on the own chicken brings one touch report; the server\'s grab and effect then reach it', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		const own = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
 		// Hanging still just above the chicken: it lands on the board beside it and stays in reach.
 		peer.spawnPotion(7, HEAVY, own.x + 0.5, own.y + 0.5, own.z, 0, 0);
@@ -86,11 +59,11 @@ describe('a potion and a corn seed scripted by a test game server', () => {
 		await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.game.potions.length === 0, null, { timeout: 5000 });
 		await page.waitForFunction((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.radius === 2.5, OWN_ID, { timeout: 5000 });
 		await harness.screenshot(page, 'pickups-online-heavy');
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 
 	it('a corn seed the server asks for, once touched, brings one eat report; the server\'s mass then sizes the chicken', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		peer.stage(0);
 		await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.game.mainBalancingObjects.length > 0, null, { timeout: 10_000 });
 		peer.send(undefined, frame(u32(26), u32(1)));
@@ -112,6 +85,6 @@ describe('a potion and a corn seed scripted by a test game server', () => {
 		await page.waitForFunction((id) => !(window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.hasHeavyPotion, OWN_ID, { timeout: 5000 });
 		peer.send(undefined, frame(u32(23), u32(OWN_ID), f32(1.25)));
 		await page.waitForFunction((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.radius === 1.25, OWN_ID, { timeout: 5000 });
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 });

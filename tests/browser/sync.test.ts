@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserHarness, type OpenedPage } from './harness';
-import { GameServerPeer } from '../net/GameServerPeer';
+import { describe, expect, it } from 'vitest';
+import { useOnlineGame } from './onlineGame';
 
 type PageChicken = {
 	playerId: number;
@@ -16,15 +15,11 @@ type PageChicken = {
 };
 
 type PageMain = {
-	network: { connectionOpenedAndDataSent: boolean; isOfflineGame: boolean };
-	mainMenu: { didJoinGameOnce: boolean; setVisibility(visible: boolean): void };
 	localPlayerManager: { localPlayers: { linkedPlayerId: number; activate(): void }[] };
 	game: {
-		didLoadEnvironment: boolean;
 		players: PageChicken[];
 		getPlayerById(id: number): PageChicken | undefined;
 		getBalancingObjectById(id: number): { pos: { x: number; z: number } } | null;
-		gameStateManager: { setCurrentState(state: number): void };
 	};
 };
 
@@ -32,37 +27,11 @@ const OWN_ID = 1;
 const REMOTE_ID = 50;
 
 describe('chickens kept in step with a test game server in chromium', () => {
-	const harness = new BrowserHarness();
-	const peer = new GameServerPeer({ firstPlayerId: OWN_ID, keepAliveMs: 200 });
-	let opened: OpenedPage;
-
-	beforeAll(async () => {
-		await harness.start();
-		await peer.start();
-		opened = await harness.open('', { hash: `ip=${peer.url}` });
-		await opened.page.waitForFunction(
-			() => {
-				const main = (window as unknown as { g_main?: PageMain }).g_main;
-				return main?.network.connectionOpenedAndDataSent && main.game.didLoadEnvironment;
-			},
-			null,
-			{ timeout: 60_000 },
-		);
-		// As after the first join: the menu is gone and the lobby waits for players.
-		await opened.page.evaluate(() => {
-			const main = (window as unknown as { g_main: PageMain }).g_main;
-			main.mainMenu.didJoinGameOnce = true;
-			main.mainMenu.setVisibility(false);
-			main.game.gameStateManager.setCurrentState(0);
-		});
-	}, 90_000);
-	afterAll(async () => {
-		await harness.stop();
-		await peer.stop();
-	});
+	const online = useOnlineGame({ firstPlayerId: OWN_ID });
+	const { harness, peer } = online;
 
 	it('binds the spawn answer to seat 0 and reports the chicken at most every 50 ms with its state', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.localPlayerManager.localPlayers[0]!.activate());
 		const request = await peer.waitForFrame('CONNECT_NEW_PLAYER');
 		expect(request.words.length).toBe(2);
@@ -110,11 +79,11 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		expect(last.words[10]).toBe(0);
 		expect(f(11)).toBeGreaterThanOrEqual(-Math.PI);
 		expect(f(11)).toBeLessThan(Math.PI);
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 
 	it('moves a remote chicken the server reports, and a relayed hit from it pushes the own chicken', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		const own = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, OWN_ID);
 		const base = { playerId: REMOTE_ID, onDiskId: 0, vx: 0, vy: 0, vz: 0, ix: 0, iz: 0, rotation: 0 };
 		// The remote chicken comes along z from the board's middle; the hit that follows pushes the own
@@ -167,11 +136,11 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		// Only the server's hit checks for duplicates; a touch between the two chickens may add its own push.
 		expect((after.calls as unknown[][]).filter((call) => call[4] === true)).toEqual([[REMOTE_ID, push, 0, 0, true]]);
 		expect((after.pos.x - before.x) * Math.sign(push)).toBeGreaterThan(2);
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 
 	it('reports the own chicken\'s death once and lets the server remove it', async () => {
-		const { page } = opened;
+		const { page } = online.opened;
 		await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.setPosition(0, -25, 0), OWN_ID);
 		const died = await peer.waitForFrame('PLAYER_DIED');
 		expect(died.words).toEqual([2, OWN_ID]);
@@ -181,6 +150,6 @@ describe('chickens kept in step with a test game server in chromium', () => {
 		await page.waitForTimeout(200);
 		expect(peer.framesNamed('PLAYER_DIED')).toHaveLength(1);
 		await harness.screenshot(page, 'sync-after-death');
-		expect(opened.unexpectedErrors).toEqual([]);
+		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 });
