@@ -1,77 +1,20 @@
 // Chickens of all six plumages on one disk, standing, walking, jumping and charging a dash, drawn
 // by the game's own Renderer, world and chicken code from the real packages. Hooks for the browser
 // tests on window.chickensPage: show the scene at a quality and read back which chickens are drawn.
-import { Vector3 } from 'three';
-import { setMain } from '../../../src/app/gMain';
-import type { Main } from '../../../src/app/Main';
-import { ResizeHandler } from '../../../src/app/ResizeHandler';
-import { AssetsManager } from '../../../src/app/assets/AssetsManager';
-import { AssetCache } from '../../../src/app/assets/AssetCache';
-import { Renderer } from '../../../src/app/render/Renderer';
-import { VrThings } from '../../../src/app/render/VrThings';
-import { CameraController } from '../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
-import { Game } from '../../../src/world/Game';
-import { ColorManager } from '../../../src/ui/ColorManager';
-import type { ChickenInput, ChickenSeat, ChickenSeatStat } from '../../../src/players/ChickenSeat';
-import { Player } from '../../../src/players/Player';
-import { PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
-
-const WALL = 1_700_000_000_000;
-const FRAME_MS = 16.6666;
-/** A pixel whose r + g + b changes by more than this between the two pictures counts as drawn. */
-const DIFF_SUM = 30;
+import type { Player } from '../../../src/players/Player';
+import type { PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
+import { PageInput } from './lib/PageInput';
+import { DIFF_SUM, PageWorld } from './lib/PageWorld';
 
 export const POSES = ['standing', 'walking', 'jumping', 'charging'] as const;
 export type Pose = (typeof POSES)[number];
 
-const style = document.createElement('style');
-style.textContent = '.fullScreen{position:fixed;left:0;top:0;width:100%;height:100%;display:block}';
-document.head.appendChild(style);
-
-ResizeHandler.init();
-const renderer = new Renderer();
-const cam = new CameraController();
-const vr = new VrThings();
-const assets = new AssetsManager({ audioFormat: null });
-const assetCache = new AssetCache({ packages: () => assets });
-const playerAssetsCache = new PlayerAssetsCache({ packages: () => assets });
-const game = new Game({ wallClock: () => WALL, document: null });
-const cornerSettings = { quality: 1 };
-const main = {
-	now: 1000,
-	dt: 0,
-	dt16: 0,
-	renderer,
-	cam,
-	vr,
-	game,
-	assets,
-	assetCache,
-	playerAssetsCache,
-	cornerSettings,
-	colors: new ColorManager(),
-	// Behind the menu: nothing plays, no cheat checks, no titles.
-	mainMenu: { visible: true, updateUIVisibilities: () => undefined },
-	network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
-	sfx: { playSound: () => Promise.resolve(null) },
-	poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
-	localPlayerManager: { localPlayers: [] },
-	levelUI: { isShowingNewHatUI: false },
-	input: { touch: { touchSupported: false }, hasGamepad: false },
-	hats: {},
-};
-setMain(main as unknown as Main);
-
-cam.init();
-renderer.init();
-game.init();
-game.lights.setInMenu(false);
-for (const pkg of [assets.main, assets.mainHQ]) void pkg.startDownloading().catch(() => undefined);
-void playerAssetsCache.init();
+const world = new PageWorld();
+const { cam, game, main, renderer } = world;
+const playerAssetsCache = world.playerAssetsCache!;
 // A flat disk that does not tilt, so every chicken stays where its pose puts it; no stage replaces it.
-game.stageManager.loop = () => undefined;
-game.updateStageSettings([{ radius: 16, maxSlope: 0 }]);
+world.standOnFlatDisk(16);
 
 /** The disk's default look has its textures (or the wait gave up, which is logged). */
 async function waitForDiskTextures(timeoutMs: number): Promise<void> {
@@ -91,23 +34,9 @@ playerAssetsCache.getRandomChicken = async () => {
 	return plumageQueue.shift() ?? null;
 };
 
-class PageInput implements ChickenInput {
-	readonly currentInputDirection = new Vector3();
-	jumpPressed = false;
-	sprintPressed = false;
-	hapticPulse(): void {}
-}
-
-function makeSeat(statId: number | null): ChickenSeat & { input: PageInput } {
-	const input = new PageInput();
-	const stats: ChickenSeatStat | null =
-		statId === null ? null : { id: statId, selectedHatId: -1, numberOne: false, onHatChange: () => undefined, removeOnHatChange: () => undefined };
-	return { input, inputs: [input], stats, isBot: false, deactivate: () => undefined, playerDied: () => undefined };
-}
-
 interface Placed {
 	chicken: Player;
-	seat: ReturnType<typeof makeSeat>;
+	seat: ReturnType<typeof PageInput.makeSeat>;
 	plumage: string;
 	pose: Pose;
 }
@@ -115,18 +44,10 @@ interface Placed {
 let placed: Placed[] = [];
 let nextId = 1;
 
-function worldFrame(): void {
-	main.now += FRAME_MS;
-	main.dt = FRAME_MS;
-	main.dt16 = 1;
-	for (let i = 0; i < 10; i++) game.loopPhysics(FRAME_MS / 10);
-	game.loop(main.now, FRAME_MS);
-}
-
 function runFrames(count: number, each?: (frame: number) => void): void {
 	for (let f = 0; f < count; f++) {
 		each?.(f);
-		worldFrame();
+		world.frame();
 	}
 }
 
@@ -144,7 +65,8 @@ async function placeChickens(): Promise<void> {
 			plumageQueue.push(variant);
 			const chicken = game.newPlayer(true, nextId++) as Player;
 			// Only the standing row shows the seat indicator, in the seat colours.
-			const seat = makeSeat(pose === 'standing' ? column : null);
+			const stats = pose === 'standing' ? { id: column, selectedHatId: -1, numberOne: false, onHatChange: () => undefined, removeOnHatChange: () => undefined } : null;
+			const seat = PageInput.makeSeat(stats);
 			chicken.setLocalPlayer(seat);
 			chicken.setPosition(-11 + 4.4 * column, 1.5, -7.5 + 4.2 * row);
 			chicken.velocity.set(0, 0, 0);
@@ -175,30 +97,6 @@ function posePlay(): void {
 			if (p.pose === 'jumping') input.jumpPressed = f >= total - 16 && f < total - 12;
 		}
 	});
-}
-
-function frameCamera(): void {
-	const camera = cam.camera;
-	camera.aspect = Math.max(0.1, window.innerWidth / Math.max(1, window.innerHeight));
-	camera.fov = 45;
-	camera.near = 1;
-	camera.far = 200;
-	camera.position.set(0, 14, 19);
-	camera.updateProjectionMatrix();
-	camera.lookAt(0, 0, -1);
-	camera.updateMatrixWorld();
-}
-
-const readCanvas = document.createElement('canvas');
-const readContext = readCanvas.getContext('2d', { willReadFrequently: true })!;
-
-function drawAndRead(): ImageData {
-	renderer.loop(main.now, FRAME_MS);
-	const canvas = renderer.renderer!.domElement;
-	readCanvas.width = canvas.width;
-	readCanvas.height = canvas.height;
-	readContext.drawImage(canvas, 0, 0);
-	return readContext.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 export interface ChickenShot {
@@ -232,20 +130,20 @@ async function show(quality: number): Promise<ChickensShot> {
 	// The last set leaves before the quality changes, so no reload of theirs takes a plumage meant for the next.
 	removeChickens();
 	await diskTextures;
-	cornerSettings.quality = quality;
+	main.cornerSettings.quality = quality;
 	game.setQuality(quality);
 	renderer.resolutionMultiplier = 2 * quality;
 	renderer.doPostProcessing = quality > 0.5;
 	await placeChickens();
 	// The camera first: the indicators size themselves by their distance from it every frame.
-	frameCamera();
+	world.aimCamera(45, [0, 14, 19], [0, 0, -1]);
 	posePlay();
-	const withChickens = drawAndRead();
+	const withChickens = world.drawAndRead();
 	for (const p of placed) p.chicken.playerObj.visible = false;
-	const without = drawAndRead();
+	const without = world.drawAndRead();
 	for (const p of placed) p.chicken.playerObj.visible = true;
 	// The picture the screenshot keeps is the one with the chickens.
-	drawAndRead();
+	world.drawAndRead();
 
 	const { width, height } = withChickens;
 	const disk = game.getBalancingObjectById(1)!;

@@ -2,97 +2,26 @@
 // and feather potions, a snowflake grab burst, and two dash aim lines (an own chicken's and, grey
 // when it blinks, another client's), drawn by the game's own Renderer, world and chicken code from
 // the real packages. Hooks for the browser tests on window.pickupsPage.
-import { Vector3, type Object3D } from 'three';
-import { setMain } from '../../../src/app/gMain';
-import type { Main } from '../../../src/app/Main';
-import { ResizeHandler } from '../../../src/app/ResizeHandler';
-import { AssetsManager } from '../../../src/app/assets/AssetsManager';
-import { AssetCache } from '../../../src/app/assets/AssetCache';
-import { Renderer } from '../../../src/app/render/Renderer';
-import { VrThings } from '../../../src/app/render/VrThings';
+import type { Object3D } from 'three';
 import { PlayerControlsType } from '../../../src/net/WireProtocol';
-import type { ChickenInput, ChickenSeat } from '../../../src/players/ChickenSeat';
+import type { ChickenSeat } from '../../../src/players/ChickenSeat';
 import { Player } from '../../../src/players/Player';
-import { PlayerAssetsCache } from '../../../src/players/PlayerAssetsCache';
-import { CameraController } from '../../../src/world/CameraController';
 import { CornSeed } from '../../../src/world/CornSeed';
-import { Game } from '../../../src/world/Game';
 import { Potion } from '../../../src/world/Potion';
-import { ColorManager } from '../../../src/ui/ColorManager';
+import { PageInput } from './lib/PageInput';
+import { PageWorld, changedPixels } from './lib/PageWorld';
 
-const WALL = 1_700_000_000_000;
-const FRAME_MS = 16.6666;
-/** A pixel whose r + g + b changes by more than this between two pictures counts as drawn. */
-const DIFF_SUM = 30;
-
-ResizeHandler.init();
-const renderer = new Renderer();
-const cam = new CameraController();
-const vr = new VrThings();
-const assets = new AssetsManager({ audioFormat: null });
-const assetCache = new AssetCache({ packages: () => assets });
-const playerAssetsCache = new PlayerAssetsCache({ packages: () => assets });
-const game = new Game({ wallClock: () => WALL, document: null });
-const main = {
-	now: 1000,
-	dt: 0,
-	dt16: 0,
-	renderer,
-	cam,
-	vr,
-	game,
-	assets,
-	assetCache,
-	playerAssetsCache,
-	cornerSettings: { quality: 1 },
-	colors: new ColorManager(),
-	mainMenu: { visible: true, updateUIVisibilities: () => undefined },
-	network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
-	sfx: { playSound: () => Promise.resolve(null) },
-	particles: { createSystem: () => null },
-	poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
-	localPlayerManager: { localPlayers: [] },
-	levelUI: { isShowingNewHatUI: false },
-	input: { touch: { touchSupported: false }, hasGamepad: false },
-	hats: {},
-};
-setMain(main as unknown as Main);
-
-cam.init();
-renderer.init();
-game.init();
-game.lights.setInMenu(false);
-for (const pkg of [assets.main, assets.mainHQ]) void pkg.startDownloading().catch(() => undefined);
-void playerAssetsCache.init();
-game.stageManager.loop = () => undefined;
-game.updateStageSettings([{ radius: 14, maxSlope: 0 }]);
+const world = new PageWorld({ fullScreenStyle: false, main: { particles: { createSystem: () => null } } });
+const { game, main } = world;
+const playerAssetsCache = world.playerAssetsCache!;
+world.standOnFlatDisk(14);
 main.cornerSettings.quality = 0.7;
 game.setQuality(0.7);
-renderer.resolutionMultiplier = 1;
-
-class PageInput implements ChickenInput {
-	readonly currentInputDirection = new Vector3();
-	jumpPressed = false;
-	sprintPressed = false;
-	hapticPulse(): void {}
-}
-
-function makeSeat(): ChickenSeat & { input: PageInput } {
-	const input = new PageInput();
-	return { input, inputs: [input], stats: null, isBot: false, deactivate: () => undefined, playerDied: () => undefined };
-}
-
-function worldFrame(): void {
-	main.now += FRAME_MS;
-	main.dt = FRAME_MS;
-	main.dt16 = 1;
-	for (let i = 0; i < 10; i++) game.loopPhysics(FRAME_MS / 10);
-	game.loop(main.now, FRAME_MS);
-}
+world.renderer.resolutionMultiplier = 1;
 
 function chickenAt(id: number, x: number, z: number, mine: boolean, facing = -0.5): Player {
 	const chicken = game.newPlayer(mine, id) as Player;
-	if (mine) chicken.setLocalPlayer(makeSeat());
+	if (mine) chicken.setLocalPlayer(PageInput.makeSeat());
 	chicken.setPosition(x, 1.5, z);
 	chicken.velocity.set(0, 0, 0);
 	chicken.smoothRotationAngle = chicken.targetRotationAngle = facing;
@@ -105,27 +34,6 @@ async function until(what: string, done: () => boolean, timeoutMs = 20_000): Pro
 		if (performance.now() > deadline) throw new Error('pickups page: gave up waiting for ' + what);
 		await new Promise((resolve) => setTimeout(resolve, 20));
 	}
-}
-
-const readCanvas = document.createElement('canvas');
-const readContext = readCanvas.getContext('2d', { willReadFrequently: true })!;
-
-function drawAndRead(): ImageData {
-	renderer.loop(main.now, FRAME_MS);
-	const canvas = renderer.renderer!.domElement;
-	readCanvas.width = canvas.width;
-	readCanvas.height = canvas.height;
-	readContext.drawImage(canvas, 0, 0);
-	return readContext.getImageData(0, 0, canvas.width, canvas.height);
-}
-
-function changedPixels(a: ImageData, b: ImageData): number {
-	let n = 0;
-	for (let i = 0; i < a.data.length; i += 4) {
-		const diff = Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!);
-		if (diff > DIFF_SUM) n++;
-	}
-	return n;
 }
 
 export interface PickupItemShot {
@@ -181,25 +89,17 @@ async function show(): Promise<PickupsShot> {
 		chargerSeat.input.jumpPressed = f > 2;
 		if (f === 3) remote.handleControlsData(PlayerControlsType.JUMP, new Uint32Array([3, 7, PlayerControlsType.JUMP, 1]).buffer);
 		remote.setNetworkPosition(f + 1, -3, 1.5, 9.5, 0, 0, 0, 0, 0, 0, 1);
-		worldFrame();
+		world.frame();
 	}
 	grabber.startSnowFlakeGrabFx();
 	const grab = grabber.snowFlakeGrabFx!;
 	await until('the grab burst', () => grab.assetLoaded);
 	// 100 ms into the burst: the first flake at scale 3, both visible
-	for (let f = 0; f < 6; f++) worldFrame();
+	for (let f = 0; f < 6; f++) world.frame();
 	// A time at which the other client's line is grey.
 	while (Math.cos(0.03 * main.now) <= 0.2) main.now += 1;
 
-	const camera = cam.camera;
-	camera.aspect = Math.max(0.1, window.innerWidth / Math.max(1, window.innerHeight));
-	camera.fov = 45;
-	camera.near = 1;
-	camera.far = 200;
-	camera.position.set(0, 17, 22);
-	camera.updateProjectionMatrix();
-	camera.lookAt(0, 0, 0);
-	camera.updateMatrixWorld();
+	world.aimCamera(45, [0, 17, 22], [0, 0, 0]);
 	remote.dashLine.update(main.now);
 	charger.dashLine.update(main.now);
 
@@ -215,16 +115,16 @@ async function show(): Promise<PickupsShot> {
 		['own aim line', charger.dashLine.obj],
 		['other client\'s aim line', remote.dashLine.obj],
 	];
-	const full = drawAndRead();
+	const full = world.drawAndRead();
 	const shots = items.map(([name, obj]): PickupItemShot => {
 		if (!obj) return { name, drawnPixels: 0 };
 		obj.visible = false;
-		const without = drawAndRead();
+		const without = world.drawAndRead();
 		obj.visible = true;
 		return { name, drawnPixels: changedPixels(full, without) };
 	});
 	// The picture the screenshot keeps is the whole scene.
-	drawAndRead();
+	world.drawAndRead();
 	const grey = remote.dashLine.material!.color;
 	return {
 		width: full.width,

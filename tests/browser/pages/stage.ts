@@ -4,19 +4,10 @@
 // stage, set the round state, put another theme over the stage's, look into the open grinder,
 // and read back the drawn frame.
 import { Vector3, type Object3D } from 'three';
-import { setMain } from '../../../src/app/gMain';
-import type { Main } from '../../../src/app/Main';
-import { ResizeHandler } from '../../../src/app/ResizeHandler';
 import { Util } from '../../../src/app/Util';
-import { AssetsManager } from '../../../src/app/assets/AssetsManager';
-import { AssetCache } from '../../../src/app/assets/AssetCache';
 import { ParticleManager } from '../../../src/app/render/ParticleManager';
-import { Renderer } from '../../../src/app/render/Renderer';
-import { VrThings } from '../../../src/app/render/VrThings';
 import type { BalancingObject } from '../../../src/world/BalancingObject';
-import { CameraController } from '../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
-import { Game } from '../../../src/world/Game';
 import type { IceTheme } from '../../../src/world/IceTheme';
 import { DiskMeshAddition } from '../../../src/world/DiskMeshAddition';
 import { DiskMeshAdditionIcicles } from '../../../src/world/DiskMeshAdditionIcicles';
@@ -25,13 +16,11 @@ import { HoleWarning } from '../../../src/world/HoleWarning';
 import { installDiskAttachments } from '../../../src/world/diskAttachments';
 import { Knife } from '../../../src/world/Knife';
 import { Saw } from '../../../src/world/Saw';
+import { FRAME_MS, PageWorld, WALL } from './lib/PageWorld';
 
-/** The round clock stands still at the shown time: the wall clock is this fixed instant. */
-const WALL = 1_700_000_000_000;
 const QUALITY = 0.5;
 /** Frames run before the picture, so the disks' first frame (and its tilt) has happened. */
 const SETTLE_FRAMES = 3;
-const FRAME_MS = 16.6666;
 /** From above at 55°, from the side the conveyor belt comes in on. */
 const DISK_VIEW_DIRECTION = new Vector3(0, Math.sin((55 * Math.PI) / 180), Math.cos((55 * Math.PI) / 180));
 /** The arena view: out to the icicle ring, from its height down to the grinder rollers. */
@@ -43,57 +32,30 @@ const ARENA_VIEW_DIRECTION = new Vector3(0, Math.sin((40 * Math.PI) / 180), -Mat
 /** A pixel darker than this (sum of r, g, b) counts as background. */
 const BACKGROUND_SUM = 24;
 
-const style = document.createElement('style');
-style.textContent = '.fullScreen{position:fixed;left:0;top:0;width:100%;height:100%;display:block}';
-document.head.appendChild(style);
-
-ResizeHandler.init();
-const renderer = new Renderer();
-const cam = new CameraController();
-const vr = new VrThings();
-// Only what the disks and themes read: disk textures, the cutting board, icicles, bamboo; no sound.
-const assets = new AssetsManager({ audioFormat: null });
-const assetCache = new AssetCache({ packages: () => assets });
 // Stands still unless a test steps the round on (`step`).
 let wallClock = WALL;
-const game = new Game({ wallClock: () => wallClock, document: null });
 /** Every sound the world asked for, in order. */
 const soundsAsked: string[] = [];
 const particles = new ParticleManager();
-const main = {
-	now: 0,
-	dt: 0,
-	dt16: 0,
-	renderer,
-	cam,
-	vr,
-	game,
-	assets,
-	assetCache,
-	particles,
-	cornerSettings: { quality: QUALITY },
-	// Behind the menu: nothing plays, no cheat checks, no titles.
-	mainMenu: { visible: true, updateUIVisibilities: () => undefined },
-	network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
-	sfx: {
-		playSound: (name: string) => {
-			soundsAsked.push(name);
-			return Promise.resolve(null);
-		},
-		getSound: () => Promise.resolve(null),
-	},
-	poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
-	localPlayerManager: { localPlayers: [] },
-	levelUI: { isShowingNewHatUI: false },
-	input: { touch: { touchSupported: false }, hasGamepad: false },
-};
-setMain(main as unknown as Main);
-
-cam.init();
-renderer.init();
 installDiskAttachments();
-game.init();
-game.lights.setInMenu(false);
+// Only what the disks and themes read: disk textures, the cutting board, icicles, bamboo.
+const world = new PageWorld({
+	wallClock: () => wallClock,
+	now: 0,
+	quality: QUALITY,
+	chickens: false,
+	main: {
+		particles,
+		sfx: {
+			playSound: (name: string) => {
+				soundsAsked.push(name);
+				return Promise.resolve(null);
+			},
+			getSound: () => Promise.resolve(null),
+		},
+	},
+});
+const { assets, assetCache, cam, game, main, renderer } = world;
 game.setQuality(QUALITY);
 // The quality's drawing size (twice the quality) and no bloom at this quality.
 renderer.resolutionMultiplier = 2 * QUALITY;
@@ -203,16 +165,9 @@ function frameCamera(points: Vector3[], direction: Vector3): void {
 
 /** One frame of the world as the game's loop runs it, at the frozen round time. */
 function worldFrame(): void {
-	main.now += FRAME_MS;
-	main.dt = FRAME_MS;
-	main.dt16 = 1;
-	for (let i = 0; i < 10; i++) game.loopPhysics(FRAME_MS / 10);
-	game.loop(main.now, FRAME_MS);
+	world.frame();
 	particles.loop(main.now, FRAME_MS);
 }
-
-const readCanvas = document.createElement('canvas');
-const readContext = readCanvas.getContext('2d', { willReadFrequently: true })!;
 
 /** What the stage's saws and knives show. */
 export interface HazardShot {
@@ -317,13 +272,8 @@ const keptFrames = new Map<string, Frame>();
 
 /** Draws one frame and reads it back in the same task, before it is shown. */
 function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'distinctColors'> {
-	renderer.loop(main.now, FRAME_MS);
-	const canvas = renderer.renderer!.domElement;
-	readCanvas.width = canvas.width;
-	readCanvas.height = canvas.height;
-	readContext.drawImage(canvas, 0, 0);
-	const data = readContext.getImageData(0, 0, canvas.width, canvas.height).data;
-	lastFrame = { width: canvas.width, height: canvas.height, data };
+	const { width, height, data } = world.drawAndRead();
+	lastFrame = { width, height, data };
 	const colors = new Set<number>();
 	let lit = 0;
 	for (let i = 0; i < data.length; i += 4) {
@@ -333,7 +283,7 @@ function drawAndRead(): Pick<StageShot, 'width' | 'height' | 'litPixels' | 'dist
 		if (r + g + b > BACKGROUND_SUM) lit++;
 		colors.add((r << 16) | (g << 8) | b);
 	}
-	return { width: canvas.width, height: canvas.height, litPixels: lit, distinctColors: colors.size };
+	return { width, height, litPixels: lit, distinctColors: colors.size };
 }
 
 function regionStats(region: Region, compareTo: string | null): RegionStats {
@@ -493,12 +443,7 @@ async function waitForDiskTextures(timeoutMs: number): Promise<boolean> {
 
 /** The drawn frame's pixels. */
 function readFrame(): Uint8ClampedArray {
-	renderer.loop(main.now, FRAME_MS);
-	const canvas = renderer.renderer!.domElement;
-	readCanvas.width = canvas.width;
-	readCanvas.height = canvas.height;
-	readContext.drawImage(canvas, 0, 0);
-	return readContext.getImageData(0, 0, canvas.width, canvas.height).data;
+	return world.drawAndRead().data;
 }
 
 export interface PixelDifference {
