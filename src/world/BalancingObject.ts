@@ -10,13 +10,13 @@ import {
 } from 'three';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
+import { modelOfCachedAsset } from '../app/assets/ModelNames';
 import type { CachedAsset } from '../app/assets/AssetCache';
 import { CircleBalanceObjectMesh } from './CircleBalanceObjectMesh';
 import {
 	CustomBalancingObjectWeight,
 	type CustomBalancingObjectWeightOptions,
 } from './CustomBalancingObjectWeight';
-import { modelOfCachedAsset } from './DiskMeshAddition';
 import type { DiskChicken } from './DiskChicken';
 import type { DiskManifold } from './DiskManifold';
 import type { DiskMeshType, DiskSettings, PlayerPhysicsSettings, StagePos } from './StageRecords';

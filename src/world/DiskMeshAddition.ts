@@ -1,7 +1,5 @@
 import { Group, type Object3D } from 'three';
-import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { Util } from '../app/Util';
-import type { CachedAsset } from '../app/assets/AssetCache';
 import type { BalancingObject, BalancingObjectDecoration } from './BalancingObject';
 
 export interface DiskMeshAdditionOptions {
@@ -12,13 +10,6 @@ export interface DiskMeshAdditionOptions {
 const DEFAULTS: DiskMeshAdditionOptions = {
 	scaleObjWithDisk: true,
 };
-
-/** The object tree in what the asset cache delivers: a scene-object model or a glTF's scene. */
-export function modelOfCachedAsset(item: CachedAsset): Object3D | null {
-	if (!item) return null;
-	if ((item as Partial<Object3D>).isObject3D) return item as Object3D;
-	return (item as Partial<GLTF>).scene ?? null;
-}
 
 /** Shows one of the copy's variants, picked uniformly, and hides the rest. */
 export function showOneVariant(copy: Object3D): void {

@@ -1,7 +1,8 @@
 import type { Object3D } from 'three';
 import { g_main } from '../app/gMain';
 import { Util } from '../app/Util';
-import { DiskMeshAddition, modelOfCachedAsset, showOneVariant } from './DiskMeshAddition';
+import { modelOfCachedAsset } from '../app/assets/ModelNames';
+import { DiskMeshAddition, showOneVariant } from './DiskMeshAddition';
 
 export const ICICLE_MODEL = 'icicle.json';
 export const ICICLE_PACKAGE = 'themeIce';

@@ -1,5 +1,6 @@
 import { g_main } from '../app/gMain';
-import { DiskMeshAddition, modelOfCachedAsset, showOneVariant } from './DiskMeshAddition';
+import { modelOfCachedAsset } from '../app/assets/ModelNames';
+import { DiskMeshAddition, showOneVariant } from './DiskMeshAddition';
 
 export const BUNDLE_MODEL = 'bundle.glb';
 export const BUNDLE_PACKAGE = 'themeSumo';

@@ -1,6 +1,6 @@
 import { Group, Quaternion, Vector2, Vector3, type Material, type Mesh, type Object3D } from 'three';
-import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { g_main } from '../app/gMain';
+import { modelOfCachedAsset } from '../app/assets/ModelNames';
 import type { BalancingObject } from './BalancingObject';
 import type { StageObjectSettings } from './StageRecords';
 
@@ -19,13 +19,6 @@ const DEFAULTS: StageObjectOptions = {
 
 const _point = new Vector3();
 const _size = new Vector2();
-
-/** A cached asset as the hazard places it: the scene of a glTF result, or the object tree itself. */
-function modelOf(item: unknown): Object3D | null {
-	if (!item) return null;
-	if ((item as Partial<Object3D>).isObject3D) return item as Object3D;
-	return (item as Partial<GLTF>).scene ?? null;
-}
 
 /**
  * A hazard that rides one disk: each frame it is placed in the disk's frame, its x and z given in
@@ -90,7 +83,7 @@ export class StageObject {
 		const item = await cache.getItem(name, this.loadAssetPackageName);
 		// A hazard gone while its model loaded takes nothing.
 		if (this.destructed || !this.obj) return;
-		const source = modelOf(item);
+		const source = modelOfCachedAsset(item);
 		if (!source) return;
 		const model = source.clone();
 		this.obj.add(model);

@@ -35,7 +35,6 @@ type PageMain = {
 };
 
 const OWN_ID = 1;
-const main = () => (window as unknown as { g_main: PageMain }).g_main;
 
 /** The data words of a controls frame: kind and what follows. */
 const controlsOf = (frames: RecordedFrame[]) => frames.filter((f) => f.name === 'PLAYER_CONTROLS_DATA' && f.words[1] === OWN_ID).map((f) => f.words.slice(2));

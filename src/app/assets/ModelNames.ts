@@ -1,4 +1,5 @@
 import { PropertyBinding, type Object3D } from 'three';
+import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 
 /**
  * The name a model part gets once GLTFLoader has read it: white space becomes "_" and the
@@ -22,4 +23,11 @@ export function getObjectByModelName(root: Object3D, name: string): Object3D | n
 		if (!found && sanitizeNodeName(node.name) === wanted) found = node;
 	});
 	return found;
+}
+
+/** The object tree in what the asset cache delivers: a scene-object model or a glTF's scene. */
+export function modelOfCachedAsset(item: unknown): Object3D | null {
+	if (!item) return null;
+	if ((item as Partial<Object3D>).isObject3D) return item as Object3D;
+	return (item as Partial<GLTF>).scene ?? null;
 }

@@ -9,7 +9,10 @@ import { Player } from '../../../src/players/Player';
 import { CornSeed } from '../../../src/world/CornSeed';
 import { Potion } from '../../../src/world/Potion';
 import { PageInput } from './lib/PageInput';
-import { PageWorld, changedPixels } from './lib/PageWorld';
+import { PageWorld, changedPixels, fixRandom } from './lib/PageWorld';
+
+// The seed's spot and size and the effects' spins are random: the same every run, so the pixel checks hold.
+fixRandom(3);
 
 const world = new PageWorld({ fullScreenStyle: false, main: { particles: { createSystem: () => null } } });
 const { game, main } = world;

@@ -16,7 +16,7 @@ import { HoleWarning } from '../../../src/world/HoleWarning';
 import { installDiskAttachments } from '../../../src/world/diskAttachments';
 import { Knife } from '../../../src/world/Knife';
 import { Saw } from '../../../src/world/Saw';
-import { FRAME_MS, PageWorld, WALL } from './lib/PageWorld';
+import { FRAME_MS, PageWorld, WALL, fixRandom } from './lib/PageWorld';
 
 const QUALITY = 0.5;
 /** Frames run before the picture, so the disks' first frame (and its tilt) has happened. */
@@ -570,11 +570,7 @@ const api = {
 		themeOverride = name;
 	},
 	setView,
-	/** From now on the page's unseeded random numbers are a fixed sequence, so random placements repeat. */
-	fixRandom(seed: number): void {
-		let next = seed;
-		Util.random = () => Util.randSeed(next++);
-	},
+	fixRandom,
 	/** Shows or hides the ice theme's ring and shards, to tell them apart in the picture. */
 	setIceExtrasVisible(visible: boolean): void {
 		const ice = iceTheme();

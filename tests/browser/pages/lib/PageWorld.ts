@@ -4,6 +4,7 @@
 import { setMain } from '../../../../src/app/gMain';
 import type { Main } from '../../../../src/app/Main';
 import { ResizeHandler } from '../../../../src/app/ResizeHandler';
+import { Util } from '../../../../src/app/Util';
 import { AssetsManager } from '../../../../src/app/assets/AssetsManager';
 import { AssetCache } from '../../../../src/app/assets/AssetCache';
 import { Renderer } from '../../../../src/app/render/Renderer';
@@ -167,4 +168,10 @@ export function changedPixels(a: ImageData, b: ImageData): number {
 		if (diff > DIFF_SUM) n++;
 	}
 	return n;
+}
+
+/** From now on the page's unseeded random numbers are a fixed sequence, so random placements repeat. */
+export function fixRandom(seed: number): void {
+	let next = seed;
+	Util.random = () => Util.randSeed(next++);
 }
