@@ -168,6 +168,13 @@ const _up = new Vector3();
 const _lift = new Vector3();
 let _manifold: PlayerManifold | null = null;
 const _grid = new ChickenCollisionGrid<Player>();
+
+/** A node that keeps its place under its parent: its matrix is made now and never again per frame. */
+function freezeMatrix(obj: Object3D | null): void {
+	if (!obj) return;
+	obj.matrixAutoUpdate = false;
+	obj.updateMatrix();
+}
 // The record of the state report; the encoder copies it into a fresh frame at once.
 const _playerData: PlayerDataRecord = { id: 0, pos: new Vector3(), velocity: new Vector3(), input: { x: 0, z: 0 }, onDiskId: -1, rotationAngle: 0 };
 
@@ -660,6 +667,9 @@ export class Player implements WorldChicken {
 		this.chickenModel = model;
 		this.bodyObj = getObjectByModelName(model, ChickenParts.BODY) as Mesh | null;
 		this.combObj = getObjectByModelName(model, ChickenParts.COMB);
+		// Body and comb never move under the model: their matrices are made once, not every frame.
+		freezeMatrix(this.bodyObj);
+		freezeMatrix(this.combObj);
 		this.leftWingObj = getObjectByModelName(model, ChickenParts.WING_L);
 		this.rightWingObj = getObjectByModelName(model, ChickenParts.WING_R);
 		this.animator.setObjects([this.bodyObj, this.combObj as Mesh | null], model, this.leftWingObj, this.rightWingObj);
@@ -717,6 +727,8 @@ export class Player implements WorldChicken {
 			container.name = 'hats container';
 			const hat = new Group();
 			hat.name = 'hat';
+			// Moved only by the crown: the one place that moves it makes its matrix.
+			hat.matrixAutoUpdate = false;
 			container.add(hat);
 			this.hatsContainer = container;
 			this.hatObj = hat;
@@ -748,6 +760,7 @@ export class Player implements WorldChicken {
 			if (crown && crown.parent === container) container.remove(crown);
 		}
 		hatNode.position.y = this.crownObj ? HAT_ABOVE_CROWN : 0;
+		hatNode.updateMatrix();
 
 		const hatId = this.getMyHatId();
 		const record: ChickenHatRecord | null = typeof hats?.getHatObject === 'function' ? await hats.getHatObject(hatId) : null;
