@@ -17,6 +17,8 @@ import type { DiskSettings } from '../src/world/StageRecords';
 const CHICKEN_COUNTS = [8, 32, 80];
 const WARMUP_FRAMES = 300;
 const MEASURED_FRAMES = 2000;
+/** Frames per block when the grid and testing every pair take turns. */
+const COMPARE_BLOCK = 100;
 const FRAME_MS = 16.6666;
 const SUB_STEPS = 10;
 /** Candidate round times, in seconds, for the busiest moment of a stage. */
@@ -213,15 +215,30 @@ export async function worldPhysicsBench(): Promise<void> {
 		const world = await buildWorld(busiest, count, playerAssetsCache);
 		runFrames(world, WARMUP_FRAMES, null);
 		const times: FrameTimes = { physics: [], frame: [] };
-		runFrames(world, MEASURED_FRAMES, times);
+		// The largest world also runs without the contact grid, in blocks taking turns with it: the
+		// two step the same chickens to the same bits, so the blocks measure the same world.
+		const pairs: FrameTimes = { physics: [], frame: [] };
+		const compare = count === CHICKEN_COUNTS[CHICKEN_COUNTS.length - 1];
+		for (let done = 0; done < MEASURED_FRAMES; done += COMPARE_BLOCK) {
+			runFrames(world, COMPARE_BLOCK, times);
+			if (!compare) continue;
+			Player.collisionGrid = false;
+			runFrames(world, COMPARE_BLOCK, pairs);
+			Player.collisionGrid = true;
+		}
 		const standing = world.game.players.filter((p) => p.lastTouchedDisk !== null).length;
-		const physics = percentile(times.physics, 0.5);
-		const frame = percentile(times.frame, 0.5);
-		console.log(
-			`${String(count).padEnd(8)}  ${String(standing).padEnd(9)}  ${String(world.modelled).padEnd(6)}  ${ms(physics)}  ${ms(percentile(times.physics, 0.95))}   ${ms(physics / count)}     ${ms(frame)}  ${ms(percentile(times.frame, 0.95))}   ${ms(frame / count)}`,
-		);
+		const row = (label: string, t: FrameTimes) => {
+			const physics = percentile(t.physics, 0.5);
+			const frame = percentile(t.frame, 0.5);
+			console.log(
+				`${label.padEnd(8)}  ${String(standing).padEnd(9)}  ${String(world.modelled).padEnd(6)}  ${ms(physics)}  ${ms(percentile(t.physics, 0.95))}   ${ms(physics / count)}     ${ms(frame)}  ${ms(percentile(t.frame, 0.95))}   ${ms(frame / count)}`,
+			);
+		};
+		row(String(count), times);
+		if (compare) row(`${count} all`, pairs);
 		setMain(null);
 	}
 	console.log('physics: the ten sub-steps with every disk\'s tilt; frame: chickens (movement, animation), disks, stage.');
+	console.log('"all": every pair of chickens tested, without the contact grid, in blocks taking turns with the grid.');
 	console.log('');
 }

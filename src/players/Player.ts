@@ -20,6 +20,7 @@ import type {
 } from './ChickenSeat';
 import { PlayerAnimator, type DashChargeShake } from './PlayerAnimator';
 import { PlayerManifold } from './PlayerManifold';
+import { ChickenCollisionGrid } from './ChickenCollisionGrid';
 import { SlicedTopHalfFX } from './SlicedTopHalfFX';
 import { ChickenParts, type PlayerAssetEntry } from './PlayerAssetsCache';
 import { DashTargetLine } from './DashTargetLine';
@@ -166,6 +167,14 @@ const _p = new Vector3();
 const _up = new Vector3();
 const _lift = new Vector3();
 let _manifold: PlayerManifold | null = null;
+const _grid = new ChickenCollisionGrid<Player>();
+
+/** A node that keeps its place under its parent: its matrix is made now and never again per frame. */
+function freezeMatrix(obj: Object3D | null): void {
+	if (!obj) return;
+	obj.matrixAutoUpdate = false;
+	obj.updateMatrix();
+}
 // The record of the state report; the encoder copies it into a fresh frame at once.
 const _playerData: PlayerDataRecord = { id: 0, pos: new Vector3(), velocity: new Vector3(), input: { x: 0, z: 0 }, onDiskId: -1, rotationAngle: 0 };
 
@@ -262,12 +271,14 @@ export class Player implements WorldChicken {
 
 	readonly velocity = new Vector3();
 	readonly currentInputDirection = new Vector3();
-	radius = 1;
 	serverMass = 1;
 	died = false;
 	deathTime = 0;
 	destructed = false;
 	readonly playerObj = new Group();
+	/** Counts this chicken's node moves and radius changes, for the collision grid. */
+	nodeMoves = 0;
+	private collisionRadius = 1;
 
 	lastTouchedDisk: BalancingObject | null = null;
 	prevTouchedDisk: BalancingObject | null = null;
@@ -353,6 +364,8 @@ export class Player implements WorldChicken {
 	lastWalkSoundDistance = 0;
 	/** When any chicken last played a walking sound; null before the first. */
 	static lastWalkSoundTime: number | null = null;
+	/** Off, every pair of chickens is tested: the reference the grid's results must equal. */
+	static collisionGrid = true;
 
 	// Display
 	readonly animator: PlayerAnimator;
@@ -413,6 +426,17 @@ export class Player implements WorldChicken {
 
 	get stats(): ChickenSeatStat | null {
 		return this.localPlayer?.stats ?? null;
+	}
+
+	/** Collision radius; a change counts as a node move for the collision grid. */
+	get radius(): number {
+		return this.collisionRadius;
+	}
+
+	set radius(value: number) {
+		this.collisionRadius = value;
+		this.nodeMoves++;
+		ChickenCollisionGrid.moves++;
 	}
 
 	/** A copy of the position. */
@@ -643,6 +667,9 @@ export class Player implements WorldChicken {
 		this.chickenModel = model;
 		this.bodyObj = getObjectByModelName(model, ChickenParts.BODY) as Mesh | null;
 		this.combObj = getObjectByModelName(model, ChickenParts.COMB);
+		// Body and comb never move under the model: their matrices are made once, not every frame.
+		freezeMatrix(this.bodyObj);
+		freezeMatrix(this.combObj);
 		this.leftWingObj = getObjectByModelName(model, ChickenParts.WING_L);
 		this.rightWingObj = getObjectByModelName(model, ChickenParts.WING_R);
 		this.animator.setObjects([this.bodyObj, this.combObj as Mesh | null], model, this.leftWingObj, this.rightWingObj);
@@ -700,6 +727,8 @@ export class Player implements WorldChicken {
 			container.name = 'hats container';
 			const hat = new Group();
 			hat.name = 'hat';
+			// Moved only by the crown: the one place that moves it makes its matrix.
+			hat.matrixAutoUpdate = false;
 			container.add(hat);
 			this.hatsContainer = container;
 			this.hatObj = hat;
@@ -731,6 +760,7 @@ export class Player implements WorldChicken {
 			if (crown && crown.parent === container) container.remove(crown);
 		}
 		hatNode.position.y = this.crownObj ? HAT_ABOVE_CROWN : 0;
+		hatNode.updateMatrix();
 
 		const hatId = this.getMyHatId();
 		const record: ChickenHatRecord | null = typeof hats?.getHatObject === 'function' ? await hats.getHatObject(hatId) : null;
@@ -796,8 +826,11 @@ export class Player implements WorldChicken {
 		this.unSlicePlayer();
 	}
 
+	/** The only writer of the node's position: the collision grid counts on hearing of every move. */
 	updatePos(): void {
 		this.playerObj.position.copy(this._pos);
+		this.nodeMoves++;
+		ChickenCollisionGrid.moves++;
 	}
 
 	/** Moves the chicken to a world position. */
@@ -1165,11 +1198,21 @@ export class Player implements WorldChicken {
 		if (this.isSpawnStartAnimating) return;
 		if (this.ownOrLent || this.hasTornadoPotion) {
 			if (this.hasPlayerCollisions) {
-				for (let i = 0; i < players.length; i++) {
-					const other = players[i] as Player;
-					if (other === this || other.destructed) continue;
-					const manifold = this.testColliding(other, (_manifold ??= new PlayerManifold(this, other)));
-					if (manifold) Player.resolvePlayerCollision(manifold);
+				if (Player.collisionGrid) {
+					const count = _grid.query(this, players as readonly Player[]);
+					for (let k = 0; k < count; k++) {
+						const other = _grid.candidate(k);
+						if (other === this || other.destructed) continue;
+						const manifold = this.testColliding(other, (_manifold ??= new PlayerManifold(this, other)));
+						if (manifold) Player.resolvePlayerCollision(manifold);
+					}
+				} else {
+					for (let i = 0; i < players.length; i++) {
+						const other = players[i] as Player;
+						if (other === this || other.destructed) continue;
+						const manifold = this.testColliding(other, (_manifold ??= new PlayerManifold(this, other)));
+						if (manifold) Player.resolvePlayerCollision(manifold);
+					}
 				}
 			}
 			if (this.hasTornadoPotion) this.liftWithTornado(players);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Group, Mesh, MeshBasicMaterial, BoxGeometry, Vector3, type Object3D } from 'three';
+import { Group, Matrix4, Mesh, MeshBasicMaterial, BoxGeometry, Vector3, type Object3D } from 'three';
 import { ChickenLaunch, Player } from '../../../src/players/Player';
 import { PlayerAssetsCache } from '../../../src/players/PlayerAssetsCache';
 import type { ChickenHatRecord } from '../../../src/players/ChickenSeat';
@@ -424,6 +424,40 @@ describe('the model, hat, crown and indicator', () => {
 		expect(hats.crown.parent).toBeNull();
 		expect(hats.hatRequests).toEqual([]);
 		expect(w.main.sfx.playSound).not.toHaveBeenCalledWith('chicken/spawn', expect.anything());
+	});
+
+	it('keeps the body, the comb and the hat node where a full matrix update would put them, crowned or not', async () => {
+		const w = await dressedWorld();
+		const chicken = w.game.newPlayer(true, 3) as Player;
+		chicken.setLocalPlayer(new FakeSeat(null));
+		await settle();
+		const model = chicken.chickenModel!;
+		const body = chicken.bodyObj!;
+		// The fixture's parts sit at the origin; placed off it, a stale matrix would show.
+		body.position.set(0.1, 0.2, 0.3);
+		body.updateMatrix();
+		const frozen = [body, chicken.combObj!, chicken.hatObj!];
+		const expectPlaced = () => {
+			w.game.scene.updateMatrixWorld();
+			for (const node of frozen) {
+				const expected = new Matrix4().compose(node.position, node.quaternion, node.scale).premultiply(node.parent!.matrixWorld);
+				expect(node.matrixWorld.toArray().map((v) => v.toFixed(9))).toEqual(expected.toArray().map((v) => v.toFixed(9)));
+			}
+		};
+		w.run(200);
+		expectPlaced();
+		expect(frozen.every((node) => !node.matrixAutoUpdate)).toBe(true);
+		expect(model.matrixAutoUpdate).toBe(true);
+		chicken.setHasCrownFromServer(true);
+		await settle();
+		expect(chicken.hatObj!.position.y).toBeGreaterThan(0);
+		chicken.setPosition(3, 2, -1);
+		w.frame();
+		expectPlaced();
+		chicken.setHasCrownFromServer(false);
+		await settle();
+		expect(chicken.hatObj!.position.y).toBe(0);
+		expectPlaced();
 	});
 
 	it('drops a hat or the crown that arrives after it was destroyed', async () => {
