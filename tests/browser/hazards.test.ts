@@ -76,7 +76,8 @@ describe('the own chicken against the hazards, reported to a test game server', 
 
 		await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.unSlicePlayer(), OWN_ID);
 		await peer.waitFor(() => controlsOf(peer.frames.slice(from)).length > 1, 30_000, 'the whole-again report');
-		expect(controlsOf(peer.frames.slice(from))).toEqual([[2, 1], [2, 0]]);
+		// Still on the arm, the whole chicken may be cut again at once: that is the saw doing its job.
+		expect(controlsOf(peer.frames.slice(from)).slice(0, 2)).toEqual([[2, 1], [2, 0]]);
 		expect(online.opened.unexpectedErrors).toEqual([]);
 	});
 
@@ -90,24 +91,23 @@ describe('the own chicken against the hazards, reported to a test game server', 
 			const knife = g.stageObjects.get(0);
 			return g.stageManager.currentStage === 20 && g.stageObjects.size === 50 && !!knife?.mainKnife && !!knife.shadow;
 		}, null, { timeout: 20_000 });
-		// The server moves the start so the knife is about half a second from the board: the chicken,
-		// put under it now, has no time to slide away on a board tilting under its weight.
-		// A busy machine can draw too slowly to catch the moment between two frames: the page checks
-		// the round time and places the chicken in one go, and the server moves the start again when
-		// the moment has passed.
+		// The server moves the start so the knife is about a second from the board, and the page holds
+		// the chicken under it, frame by frame, until it is cut: however slowly a busy machine draws,
+		// the board tilting under its weight never slides it away first. The page checks the round
+		// time and places the chicken in one go; the server moves the start again if it was too late.
 		let from = peer.frames.length;
 		let placedAt = -1;
 		for (let attempt = 0; attempt < 5 && placedAt < 0; attempt++) {
-			peer.startTimeDelta(-9500);
+			peer.startTimeDelta(-9000);
 			// the new start has arrived
 			await page.waitForFunction(() => {
 				const t = (window as unknown as { g_main: PageMain }).g_main.game.serverTime;
-				return t > 9400 && t < 12_000;
+				return t > 8900 && t < 12_000;
 			}, null, { timeout: 10_000 });
 			from = peer.frames.length;
 			placedAt = await page.evaluate((id) => {
 				const g = (window as unknown as { g_main: PageMain }).g_main.game;
-				if (g.serverTime >= 9800) return -1;
+				if (g.serverTime >= 9850) return -1;
 				const spot = g.stageObjects.get(0)!.shadow!.obj.position;
 				const chicken = g.getPlayerById(id)!;
 				const record = window as unknown as { cutAt?: number; byFirstKnife?: boolean };
@@ -120,14 +120,19 @@ describe('the own chicken against the hazards, reported to a test game server', 
 					}
 					cut(fromServer);
 				};
-				chicken.setPosition(spot.x, spot.y + 1.1, spot.z);
-				chicken.velocity.set(0, 0, 0);
-				chicken.lastHitStageObjectClosestDist = 0;
+				const hold = () => {
+					if (record.cutAt !== undefined || chicken.died) return;
+					chicken.setPosition(spot.x, spot.y + 1.1, spot.z);
+					chicken.velocity.set(0, 0, 0);
+					chicken.lastHitStageObjectClosestDist = 0;
+					requestAnimationFrame(hold);
+				};
+				hold();
 				return g.serverTime;
 			}, OWN_ID);
 		}
-		expect(placedAt).toBeGreaterThan(9400);
-		expect(placedAt).toBeLessThan(9800);
+		expect(placedAt).toBeGreaterThan(8900);
+		expect(placedAt).toBeLessThan(9850);
 		await peer.waitFor(() => peer.frames.slice(from).some((f) => f.name === 'PLAYER_DIED'), 30_000, 'the death report');
 		const reports = peer.frames.slice(from).filter((f) => f.name === 'PLAYER_DIED' || f.name === 'PLAYER_CONTROLS_DATA');
 		expect(reports.map((f) => f.words.slice(0, 3))).toEqual([[3, OWN_ID, 3], [2, OWN_ID]]);
