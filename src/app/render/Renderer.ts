@@ -6,7 +6,10 @@ import {
 	Scene,
 	ShaderMaterial,
 	Vector2,
+	Vector4,
 	WebGLRenderTarget,
+	type Camera,
+	type Light,
 	type Material,
 	type Mesh,
 	type Object3D,
@@ -166,6 +169,10 @@ function meshesWithNewMaterials(root: Object3D): Object3D[] {
 	return meshes;
 }
 
+/** The layer only a mesh's first draw of one pixel uses; nothing else is ever on it alone. */
+const FIRST_DRAW_LAYER = 31;
+const _scissor = new Vector4();
+
 /**
  * Draws the world once per frame at a resolution that follows the quality value, optionally
  * through a bloom chain; answers callers that wait for frames; offers the hooks the VR mode uses
@@ -177,6 +184,8 @@ export class Renderer {
 	/** Scene pass, then bloom onto the screen; null without a renderer. */
 	composer: EffectComposer | null = null;
 	renderPass: RenderPass | null = null;
+	/** Meshes just compiled whose first draw, of one pixel, comes at the start of the next frame. */
+	private firstDraws: Object3D[] = [];
 	bloomPass: UnrealBloomPass | null = null;
 	/** The off-screen renderer for small UI views. */
 	readonly uiRenderer: UIRenderManager;
@@ -322,7 +331,9 @@ export class Renderer {
 		// No gamma encoding on output: the game's colours were tuned for linear output.
 		renderer.outputColorSpace = LinearSRGBColorSpace;
 		const target = this.vrTarget;
-		if (this._doPostProcessing && this.composer && this.renderPass) {
+		const postProcessing = this._doPostProcessing && this.composer && this.renderPass;
+		if (this.firstDraws.length > 0 && !target) this.drawFirstDraw(renderer, scene, camera, postProcessing ? this.composer!.readBuffer : null);
+		if (postProcessing && this.composer && this.renderPass) {
 			this.renderPass.scene = scene;
 			this.renderPass.camera = camera;
 			if (target) renderer.setRenderTarget(target);
@@ -338,7 +349,10 @@ export class Renderer {
 	 * Readies an object before it first draws, so its arrival costs no long frame: its textures
 	 * upload one per frame, then its meshes' shaders compile against scene's lights, a mesh with
 	 * new materials per frame (where shaders cannot compile in the background, a frame's wait for
-	 * them is one mesh's, never the whole model's). The object is hidden meanwhile and shown at
+	 * them is one mesh's, never the whole model's). Each such mesh is then drawn once into one
+	 * pixel at the start of the next frame, which that frame's clear wipes: a software GPU builds
+	 * its drawing code at a mesh's first draw, and so builds one mesh's a frame, not the whole
+	 * model's in the frame it shows. The object is hidden meanwhile and shown at
 	 * the end, also when this fails. Ends at once without a renderer.
 	 */
 	async prepareObject(object: Object3D, scene: Scene): Promise<void> {
@@ -355,6 +369,7 @@ export class Renderer {
 			for (const mesh of meshesWithNewMaterials(object)) {
 				await this.waitForFrameRender(1);
 				renderer.compile(mesh, camera, scene);
+				this.firstDraws.push(mesh);
 			}
 			// The last compile finishes before the object's first draw asks for it.
 			await this.waitForFrameRender(2);
@@ -396,6 +411,51 @@ export class Renderer {
 				console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
 				return;
 			}
+		}
+	}
+
+	/**
+	 * The next waiting mesh drawn alone into the frame's first pixel, with the scene's lights and
+	 * into the target the scene is about to be drawn to, so its drawing state is the frame's own.
+	 * Hidden ancestors (the object being readied) show for this draw only; shadows keep their map.
+	 */
+	private drawFirstDraw(renderer: WebGLRenderer, scene: Scene, camera: Camera, target: WebGLRenderTarget | null): void {
+		const mesh = this.firstDraws.shift()!;
+		if (!mesh.parent) return;
+		const lights: [Object3D, number][] = [];
+		scene.traverse((node) => {
+			if ((node as Light).isLight) lights.push([node, node.layers.mask]);
+		});
+		const hidden: Object3D[] = [];
+		for (let node: Object3D | null = mesh; node; node = node.parent) {
+			if (!node.visible) hidden.push(node);
+		}
+		const meshMask = mesh.layers.mask;
+		const cameraMask = camera.layers.mask;
+		const shadowUpdate = renderer.shadowMap.autoUpdate;
+		const previousTarget = renderer.getRenderTarget();
+		renderer.getScissor(_scissor);
+		try {
+			for (const [light] of lights) light.layers.enable(FIRST_DRAW_LAYER);
+			for (const node of hidden) node.visible = true;
+			mesh.layers.enable(FIRST_DRAW_LAYER);
+			camera.layers.set(FIRST_DRAW_LAYER);
+			renderer.shadowMap.autoUpdate = false;
+			renderer.setRenderTarget(target);
+			renderer.setScissor(0, 0, 1, 1);
+			renderer.setScissorTest(true);
+			renderer.render(scene, camera);
+		} catch (error) {
+			console.warn('could not draw ' + (mesh.name || 'a mesh') + ' ahead: ' + (error instanceof Error ? error.message : String(error)));
+		} finally {
+			renderer.setScissor(_scissor);
+			renderer.setScissorTest(false);
+			renderer.setRenderTarget(previousTarget);
+			renderer.shadowMap.autoUpdate = shadowUpdate;
+			camera.layers.mask = cameraMask;
+			mesh.layers.mask = meshMask;
+			for (const node of hidden) node.visible = false;
+			for (const [light, mask] of lights) light.layers.mask = mask;
 		}
 	}
 

@@ -12,7 +12,9 @@ import {
 	PerspectiveCamera,
 	SRGBColorSpace,
 	Scene,
+	DirectionalLight,
 	Vector2,
+	Vector4,
 	type WebGLRenderer,
 	type WebGLRenderTarget,
 } from 'three';
@@ -32,7 +34,7 @@ function fakeWebGLRenderer(maxTextures = 16) {
 	let target: WebGLRenderTarget | null = null;
 	const fake = {
 		domElement: document.createElement('canvas'),
-		shadowMap: { enabled: false },
+		shadowMap: { enabled: false, autoUpdate: true },
 		toneMapping: 0,
 		toneMappingExposure: 1,
 		outputColorSpace: SRGBColorSpace as string,
@@ -53,9 +55,10 @@ function fakeWebGLRenderer(maxTextures = 16) {
 		setViewport(x: number, y: number, w: number, h: number) {
 			fake.viewport = [x, y, w, h];
 		},
-		setScissor(x: number, y: number, w: number, h: number) {
-			fake.scissor = [x, y, w, h];
+		setScissor(x: number | Vector4, y = 0, w = 0, h = 0) {
+			fake.scissor = typeof x === 'number' ? [x, y, w, h] : x.toArray();
 		},
+		getScissor: (out: Vector4) => out.fromArray(fake.scissor),
 		setScissorTest(on: boolean) {
 			fake.scissorTest = on;
 		},
@@ -421,7 +424,7 @@ describe('readying an object before it first draws', () => {
 				compile(object);
 			},
 		});
-		return { renderer, log };
+		return { renderer, gl, log };
 	}
 
 	const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -439,6 +442,73 @@ describe('readying an object before it first draws', () => {
 		}
 		expect(frames.map((f) => f.work)).toEqual([['upload A'], ['upload B'], ['compile first'], ['compile third'], [], []]);
 		expect(frames.map((f) => f.visible)).toEqual([false, false, false, false, false, true]);
+	});
+
+	it('draws each compiled mesh alone into one pixel, with the lights, at the start of the next frame', async () => {
+		const { renderer, gl } = gpuLog();
+		const { root, meshes } = model();
+		const light = new DirectionalLight();
+		scene.add(root, light);
+		const draws: string[] = [];
+		gl.render = vi.fn(() => {
+			const drawn: string[] = [];
+			scene.traverseVisible((node) => {
+				if (node.layers.test(camera.layers)) drawn.push(node.name || node.type);
+			});
+			const clip = gl.scissorTest ? ` in ${gl.scissor.join(',')}` : '';
+			draws.push(drawn.filter((name) => name !== 'Scene').join('+') + clip);
+			return undefined;
+		});
+		try {
+			gl.scissor = [0, 0, 300, 150];
+			const ready = renderer.prepareObject(root, scene);
+			for (let f = 0; f < 6; f++) {
+				renderer.loop(0, 16);
+				await nextTask();
+			}
+			await ready;
+			// Frames 1-4 upload and compile; the main image (the root hidden) follows each one-pixel draw.
+			expect(draws).toEqual([
+				'DirectionalLight',
+				'DirectionalLight',
+				'DirectionalLight',
+				'first+DirectionalLight in 0,0,1,1',
+				'DirectionalLight',
+				'third+DirectionalLight in 0,0,1,1',
+				'DirectionalLight',
+				'DirectionalLight',
+			]);
+			// Everything the one-pixel draws changed is as it was.
+			expect(root.visible).toBe(true);
+			expect(meshes.map((m) => m.layers.mask)).toEqual([1, 1, 1]);
+			expect([camera.layers.mask, light.layers.mask]).toEqual([1, 1]);
+			expect([gl.scissorTest, gl.scissor, gl.shadowMap.autoUpdate, gl.getRenderTarget()]).toEqual([false, [0, 0, 300, 150], true, null]);
+		} finally {
+			scene.remove(root, light);
+		}
+	});
+
+	it('draws the one pixel into the target the bloom chain draws the scene into', async () => {
+		const { renderer, gl } = gpuLog();
+		renderer.doPostProcessing = true;
+		const { root } = model();
+		scene.add(root);
+		const targets: unknown[] = [];
+		gl.render = vi.fn(() => void targets.push(gl.getRenderTarget()));
+		const chain = vi.spyOn(renderer.composer!, 'render').mockImplementation(() => void targets.push('chain'));
+		try {
+			const ready = renderer.prepareObject(root, scene);
+			for (let f = 0; f < 6; f++) {
+				renderer.loop(0, 16);
+				await nextTask();
+			}
+			await ready;
+			const buffer = renderer.composer!.readBuffer;
+			expect(targets).toEqual(['chain', 'chain', 'chain', buffer, 'chain', buffer, 'chain', 'chain']);
+			expect(chain).toHaveBeenCalledTimes(6);
+		} finally {
+			scene.remove(root);
+		}
 	});
 
 	it('shows the object again when readying fails, with one warning, and keeps a hidden one hidden', async () => {
