@@ -3,17 +3,10 @@ import { Util } from '../Util';
 import { AudioFormat, type AudioFormatName } from './AudioFormat';
 import { MUSIC_THEMES } from './MusicThemes';
 import { SfxManager } from './SfxManager';
+import type { SoundPackages } from './SfxSound';
 
-/** A package the bars are read from. */
-export interface MusicPackage {
-	getFileAsBuffer(path: string): Promise<ArrayBuffer | null>;
-}
-
-/** Where packages are found by name: the asset manager in the game. */
-export interface MusicPackageSource {
-	readonly sfx: MusicPackage | null;
-	getPackage(name: string): MusicPackage | null;
-}
+/** Where the bars' packages are found by name, as the sound effects find theirs: the asset manager in the game. */
+export type MusicPackageSource = SoundPackages;
 
 export interface MusicTimers {
 	setInterval(callback: () => void, ms: number): unknown;
