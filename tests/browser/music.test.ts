@@ -3,27 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderAllMusic } from '../../assets/sound/music';
 import { BrowserHarness, resultsDir, type OpenedPage } from './harness';
+import { monoWav } from './monoWav';
 import type { MusicRender } from './pages/music';
 
 const RATE = 48000;
 const SAMPLE = 1 / RATE;
-
-function wav(pcm16: Buffer): Buffer {
-	const header = Buffer.alloc(44);
-	header.write('RIFF', 0);
-	header.writeUInt32LE(36 + pcm16.length, 4);
-	header.write('WAVEfmt ', 8);
-	header.writeUInt32LE(16, 16);
-	header.writeUInt16LE(1, 20); // PCM
-	header.writeUInt16LE(1, 22); // mono
-	header.writeUInt32LE(RATE, 24);
-	header.writeUInt32LE(RATE * 2, 28);
-	header.writeUInt16LE(2, 32);
-	header.writeUInt16LE(16, 34);
-	header.write('data', 36);
-	header.writeUInt32LE(pcm16.length, 40);
-	return Buffer.concat([header, pcm16]);
-}
 
 function rms(x: Float32Array, from: number, to: number): number {
 	let s = 0;
@@ -46,7 +30,7 @@ describe('a minute of round music rendered in chromium', () => {
 		for (const format of ['webm', 'mp3'] as const) {
 			const result = (await opened.page.evaluate((f) => (window as unknown as { musicPage: { render(f: string): Promise<MusicRender> } }).musicPage.render(f), format)) as MusicRender;
 			const bytes = Buffer.from(result.pcm16, 'base64');
-			fs.writeFileSync(path.join(resultsDir, `music-${format}.wav`), wav(bytes));
+			fs.writeFileSync(path.join(resultsDir, `music-${format}.wav`), monoWav(bytes, RATE));
 			const ints = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
 			renders.set(format, { result, signal: Float32Array.from(ints, (v) => v / 32768) });
 		}

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserHarness, resultsDir } from './harness';
+import { monoWav } from './monoWav';
 import type { PlayRequest, RenderResult } from './pages/sfxRender';
 
 interface PageSound {
@@ -17,23 +18,6 @@ type PageSfx = {
 	sounds: Map<string, PageSound> | null;
 	setMutedSettings(muted: boolean): void;
 };
-
-function wav(pcm16: Buffer, rate: number): Buffer {
-	const header = Buffer.alloc(44);
-	header.write('RIFF', 0);
-	header.writeUInt32LE(36 + pcm16.length, 4);
-	header.write('WAVEfmt ', 8);
-	header.writeUInt32LE(16, 16);
-	header.writeUInt16LE(1, 20);
-	header.writeUInt16LE(1, 22);
-	header.writeUInt32LE(rate, 24);
-	header.writeUInt32LE(rate * 2, 28);
-	header.writeUInt16LE(2, 32);
-	header.writeUInt16LE(16, 34);
-	header.write('data', 36);
-	header.writeUInt32LE(pcm16.length, 40);
-	return Buffer.concat([header, pcm16]);
-}
 
 describe('sound effects', () => {
 	const harness = new BrowserHarness();
@@ -91,7 +75,7 @@ describe('sound effects', () => {
 			[plays] as const,
 		);
 		fs.mkdirSync(resultsDir, { recursive: true });
-		fs.writeFileSync(path.join(resultsDir, 'sfx-render.wav'), wav(Buffer.from(result.pcm16, 'base64'), result.rate));
+		fs.writeFileSync(path.join(resultsDir, 'sfx-render.wav'), monoWav(Buffer.from(result.pcm16, 'base64'), result.rate));
 
 		const ms = result.rate / 1000;
 		expect(result.plays.map((p) => p.at)).toEqual(plays.map((p) => p.at));
