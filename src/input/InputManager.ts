@@ -2,6 +2,7 @@ import { g_main } from '../app/gMain';
 import { BrowserGamepads, type GamepadAdapter } from './GamepadAdapter';
 import { InputPlayerBot } from './InputPlayerBot';
 import { InputPlayer, type KeyEventLike } from './InputPlayer';
+import { KeyboardLayoutManager } from './KeyboardLayoutManager';
 import type { KeySet } from './KeySet';
 import { TouchInputManager } from './touch/TouchInputManager';
 
@@ -89,14 +90,19 @@ export class InputManager {
 	readonly defaultJumpKeys = DEFAULT_JUMP_KEYS;
 	readonly onDownAnyCbs: (() => void)[] = [];
 	readonly onJumpAnyControllableCbs: (() => void)[] = [];
+	/** Learns what each key prints, for the key caps. */
+	readonly keyboardLayouts: KeyboardLayoutManager;
 	/** The touch controls. */
-	readonly touch = new TouchInputManager();
+	readonly touch: TouchInputManager;
 
 	private readonly options: InputManagerOptions;
 
 	constructor(options: Partial<InputManagerOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
 		const win = this.options.window;
+		// Its key listener comes before the manager's own, which `init` adds.
+		this.keyboardLayouts = new KeyboardLayoutManager({ window: win });
+		this.touch = new TouchInputManager();
 		if (win) {
 			win.addEventListener('gamepadconnected', (event) => this.onGamepadConnected(event));
 			win.addEventListener('gamepaddisconnected', (event) => this.onGamepadDisconnected(event));
@@ -104,12 +110,15 @@ export class InputManager {
 		}
 	}
 
-	/** Starts listening to the keyboard. */
+	/** Starts listening to the keyboard, then starts the layout learner and the touch controls. */
 	init(): void {
 		const win = this.options.window;
-		if (!win) return;
-		win.addEventListener('keydown', (event) => this.setKeyPressed(event as unknown as KeyEventLike, true));
-		win.addEventListener('keyup', (event) => this.setKeyPressed(event as unknown as KeyEventLike, false));
+		if (win) {
+			win.addEventListener('keydown', (event) => this.setKeyPressed(event as unknown as KeyEventLike, true));
+			win.addEventListener('keyup', (event) => this.setKeyPressed(event as unknown as KeyEventLike, false));
+		}
+		this.keyboardLayouts.init();
+		this.touch.init();
 	}
 
 	/** A new keyboard input with the first free movement set and the first free jump key. */

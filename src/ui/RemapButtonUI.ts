@@ -20,8 +20,11 @@ export interface RemapButtonUIOptions {
 	allowKeyClick: boolean;
 	/** Another cap whose value this one mirrors. */
 	masterRemapButton: RemapButtonUI | null;
-	/** Labels and layout notices; null labels from the code alone. */
-	layout: KeyLabelSource | null;
+	/**
+	 * Labels and layout notices; null labels from the code alone. Left out: the game's keyboard
+	 * layout learner, where the game runs.
+	 */
+	layout: KeyLabelSource | null | undefined;
 }
 
 const DEFAULTS: RemapButtonUIOptions = {
@@ -31,7 +34,7 @@ const DEFAULTS: RemapButtonUIOptions = {
 	onClick: null,
 	allowKeyClick: false,
 	masterRemapButton: null,
-	layout: null,
+	layout: undefined,
 };
 
 const REMAPPING_TEXT = '[?]';
@@ -76,7 +79,8 @@ export class RemapButtonUI {
 		if (o.onClick) this.onClickCbs.push(o.onClick);
 		this.allowRemapping = o.allowRemapping;
 		this.allowKeyClick = o.allowKeyClick;
-		this.layout = o.layout;
+		// Caps are made at run time (by the hat pickers), when the input manager exists.
+		this.layout = o.layout === undefined ? (g_main?.input?.keyboardLayouts ?? null) : o.layout;
 
 		this.containerEl = document.createElement('div');
 		this.containerEl.style.gridArea = keyType;
