@@ -21,6 +21,8 @@ export interface PageOptions {
 	/** Console errors matching one of these are expected by the test and do not fail it. */
 	allowErrors?: RegExp[];
 	viewport?: { width: number; height: number };
+	/** A touch screen: the page gets touch events and `Input.dispatchTouchEvent` works. */
+	hasTouch?: boolean;
 	/** Runs in the page before any of its scripts: a function, or a script's text. */
 	initScript?: (() => void) | string;
 	/**
@@ -68,7 +70,7 @@ export class BrowserHarness {
 
 	async open(pathName = '', options: PageOptions = {}): Promise<OpenedPage> {
 		if (!this.browser) throw new Error('harness not started');
-		const context = await this.browser.newContext({ viewport: options.viewport ?? { width: 960, height: 540 } });
+		const context = await this.browser.newContext({ viewport: options.viewport ?? { width: 960, height: 540 }, hasTouch: options.hasTouch ?? false });
 		const page = await context.newPage();
 		const messages: ConsoleMessage[] = [];
 		const unexpectedErrors: string[] = [];
