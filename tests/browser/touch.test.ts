@@ -3,7 +3,7 @@
 // without touch shows no control.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { BrowserHarness } from './harness';
+import { BrowserHarness, type OpenedPage } from './harness';
 
 type Vec3 = { x: number; y: number; z: number };
 
@@ -19,7 +19,7 @@ type PageMain = {
 };
 
 type TouchManager = {
-	joyStick: { currentUsingTouchId: number | null };
+	joyStick: { currentUsingTouchId: number | null; containerPos: { x: number; y: number } };
 	jumpButton: { currentUsingTouchId: number | null };
 	inputPlayer: { currentInputDirection: { length(): number } };
 };
@@ -54,14 +54,20 @@ function track(page: Page, ms: number) {
 	}, ms);
 }
 
-/** Puts the own chicken above the middle of the lobby board, away from its walls, and lets it land. */
-async function toMiddle(page: Page): Promise<void> {
-	await page.evaluate(() => {
-		const game = (window as unknown as { g_main: PageMain }).g_main.game;
-		const c = game.lobbyBalancingObject.pos;
-		game.players.find((p) => p.controllableByMe)!.setPosition(c.x, c.y + 2, c.z);
-	});
-	await track(page, 1000);
+/**
+ * Puts the own chicken above the lobby board, `back` units behind its middle as seen along `ahead`,
+ * so that walking ahead keeps it away from the walls; then lets it land for ms.
+ */
+async function place(page: Page, ahead: Vec3, back: number, ms: number): Promise<void> {
+	await page.evaluate(
+		([ahead, back]) => {
+			const game = (window as unknown as { g_main: PageMain }).g_main.game;
+			const c = game.lobbyBalancingObject.pos;
+			game.players.find((p) => p.controllableByMe)!.setPosition(c.x - ahead.x * back, c.y + 1, c.z - ahead.z * back);
+		},
+		[ahead, back] as const,
+	);
+	await track(page, ms);
 }
 
 /** Which finger the stick and the jump button hold, and how fast the touch input steers. */
@@ -84,28 +90,46 @@ function touchEvent(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEn
 
 describe('touch controls in chromium', () => {
 	const harness = new BrowserHarness();
-	beforeAll(() => harness.start());
+	let opened: OpenedPage;
+	let page: Page;
+	let cdp: CDPSession;
+
+	beforeAll(async () => {
+		await harness.start();
+		opened = await harness.open('', { viewport: { width: 390, height: 844 }, hasTouch: true });
+		page = opened.page;
+		cdp = await page.context().newCDPSession(page);
+		await page.waitForFunction(() => document.getElementById('loadScreen')!.classList.contains('hidden'), null, { timeout: 60_000 });
+	});
 	afterAll(() => harness.stop());
 
-	it.each([
-		{ width: 390, height: 844 },
-		{ width: 844, height: 390 },
-	])('at $width x $height the joystick steers the own chicken and a second finger jumps', async (viewport) => {
-		const { page, unexpectedErrors } = await harness.open('', { viewport, hasTouch: true });
-		const name = `touch-${viewport.width}x${viewport.height}`;
-		await page.waitForFunction(() => document.getElementById('loadScreen')!.classList.contains('hidden'), null, { timeout: 60_000 });
+	it('show none over the main menu, and the normal set once Play is tapped', async () => {
 		expect(await shownControls(page)).toEqual([]);
 		await page.tap('.playButton');
 		await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.game.players.some((p) => p.controllableByMe), null, {
 			timeout: 30_000,
 		});
 		expect(await shownControls(page)).toEqual(['joyStick', 'jumpButton']);
+	});
 
-		await toMiddle(page);
+	// The second size is reached by turning the same page, so the controls follow a size change too.
+	it.each([
+		{ width: 390, height: 844 },
+		{ width: 844, height: 390 },
+	])('at $width x $height the joystick steers the own chicken and a second finger jumps', async (viewport) => {
+		const name = `touch-${viewport.width}x${viewport.height}`;
+		await page.setViewportSize(viewport);
+		await page.waitForFunction(
+			(h) => {
+				const stick = (window as unknown as { g_main: { input: { touch: TouchManager } } }).g_main.input.touch.joyStick;
+				return stick.containerPos.x === 100 && stick.containerPos.y === h - 75;
+			},
+			viewport.height,
+		);
+		const ahead = await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.cam.getInputDirection({ x: 0, y: 1 }));
+		await place(page, ahead, 4, 1000);
 		await harness.screenshot(page, name + '-rest');
 
-		const cdp = await page.context().newCDPSession(page);
-		const ahead = await page.evaluate(() => (window as unknown as { g_main: PageMain }).g_main.cam.getInputDirection({ x: 0, y: 1 }));
 		const stick = { x: 100, y: viewport.height - 200, id: 1 };
 		await touchEvent(cdp, 'touchStart', [stick]);
 		for (let dy = 10; dy <= 60; dy += 10) await touchEvent(cdp, 'touchMove', [{ ...stick, y: stick.y - dy }]);
@@ -117,7 +141,7 @@ describe('touch controls in chromium', () => {
 		expect(Math.abs(walked.dx * ahead.z - walked.dz * ahead.x)).toBeLessThan(along * 0.2);
 
 		// A second finger, on the left part too, while the first still steers; the jump goes off as it lifts.
-		await toMiddle(page);
+		await place(page, ahead, 5, 300);
 		const jump = { x: 60, y: 100, id: 2 };
 		await touchEvent(cdp, 'touchStart', [held, jump]);
 		await track(page, 100);
@@ -127,8 +151,7 @@ describe('touch controls in chromium', () => {
 		expect(await touchState(page)).toEqual({ stickFinger: 1, jumpFinger: null, speed: 1 });
 		await touchEvent(cdp, 'touchEnd', []);
 		expect(await touchState(page)).toEqual({ stickFinger: null, jumpFinger: null, speed: 0 });
-		expect(unexpectedErrors).toEqual([]);
-		await page.context().close();
+		expect(opened.unexpectedErrors).toEqual([]);
 	});
 
 	it('shows no control on a page without touch', async () => {
