@@ -53,6 +53,7 @@ function setup(options: { available?: number[]; seats?: number } = {}) {
 		renderer: { uiRenderer: new UIRenderManager() },
 		game: { gameStateManager: { currentState: GameState.WAITING_FOR_PLAYERS as number } },
 		cam: { controller: { isControlling: false } },
+		input: { fireDownAny: () => {} },
 	};
 	setMain(fake as unknown as Main);
 	const manager = new AppearanceMenuManager();
