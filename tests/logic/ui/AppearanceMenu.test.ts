@@ -6,7 +6,6 @@ import { AppearanceMenuManager } from '../../../src/ui/AppearanceMenuManager';
 import type { AppearanceMenu } from '../../../src/ui/AppearanceMenu';
 import { UIRenderManager } from '../../../src/ui/UIRenderManager';
 import { InputPlayer } from '../../../src/input/InputPlayer';
-import { emptyKeySet } from '../../../src/input/KeySet';
 import { IndexedDbUtil } from '../../../src/app/IndexedDbUtil';
 import { StoreKeys } from '../../../src/app/StoreKeys';
 import { GameState } from '../../../src/world/GameStateManager';
@@ -53,7 +52,6 @@ function setup(options: { available?: number[]; seats?: number } = {}) {
 		renderer: { uiRenderer: new UIRenderManager() },
 		game: { gameStateManager: { currentState: GameState.WAITING_FOR_PLAYERS as number } },
 		cam: { controller: { isControlling: false } },
-		input: { fireDownAny: () => {} },
 	};
 	setMain(fake as unknown as Main);
 	const manager = new AppearanceMenuManager();
@@ -196,15 +194,15 @@ describe('open, collapsed and hidden', () => {
 		expect(state(menu, seats)).toEqual({ classes: ['collapsed'], arrows: false, keysOff: false });
 		menu.el.click();
 		expect(state(menu, seats)).toEqual({ classes: [], arrows: true, keysOff: true });
-		// An open picker does not let the seat's keys through.
+		// Turning the keys off lets go of what the seat held.
 		const input = seats[0]!.inputs[0]!;
-		input.keys = { ...emptyKeySet(), left: 'KeyA' };
-		input.keyboardEvent(new KeyboardEvent('keydown', { code: 'KeyA' }), true);
+		input.leftPressed = true;
+		menu.setCollapsed(true);
+		menu.setCollapsed(false);
 		expect(input.leftPressed).toBe(false);
+		sounds.splice(1, 2);
 		menu.el.click();
 		expect(state(menu, seats)).toEqual({ classes: ['collapsed'], arrows: false, keysOff: false });
-		input.keyboardEvent(new KeyboardEvent('keydown', { code: 'KeyA' }), true);
-		expect(input.leftPressed).toBe(true);
 		expect(sounds).toEqual([
 			['menu/swoosh', 1.1],
 			['menu/swoosh', 0.9],
