@@ -80,7 +80,9 @@ export class PageWorld {
 		this.assetCache = new AssetCache({ packages: () => assets });
 		this.playerAssetsCache = o.chickens ? new PlayerAssetsCache({ packages: () => assets }) : null;
 		this.game = new Game({ wallClock: o.wallClock, document: null });
-		const chickens = this.playerAssetsCache ? { playerAssetsCache: this.playerAssetsCache, colors: new ColorManager(), hats: {} } : {};
+		// Bare chickens: no hat table on these pages.
+		const hats: ChickenHatSource = { getHatObject: async () => null, getCrown: async () => null, getRandomBotHatId: () => 0 };
+		const chickens = this.playerAssetsCache ? { playerAssetsCache: this.playerAssetsCache, colors: new ColorManager(), hats } : {};
 		this.main = {
 			now: o.now,
 			dt: 0,
