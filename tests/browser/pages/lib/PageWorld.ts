@@ -10,6 +10,7 @@ import { AssetCache } from '../../../../src/app/assets/AssetCache';
 import { Renderer } from '../../../../src/app/render/Renderer';
 import { VrThings } from '../../../../src/app/render/VrThings';
 import { PlayerAssetsCache } from '../../../../src/players/PlayerAssetsCache';
+import type { ChickenHatSource } from '../../../../src/players/ChickenSeat';
 import { CameraController } from '../../../../src/world/CameraController';
 import { Game } from '../../../../src/world/Game';
 import { ColorManager } from '../../../../src/ui/ColorManager';
