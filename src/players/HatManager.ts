@@ -25,17 +25,11 @@ export interface HatData {
 }
 
 /** A row with its defaults filled in and its own model instance. */
-export interface HatObject extends ChickenHatRecord {
-	hatId: number;
-	availableWithCode?: boolean;
-	unlockName?: string;
-	fileName?: string;
+export interface HatObject extends HatData, ChickenHatRecord {
 	customTexture: string;
 	hideComb: boolean;
 	uiRenderHeightOffset: number;
 	scaleWithPlayer: boolean;
-	hatName?: string;
-	hatDescription?: string;
 	main: Object3D | null;
 }
 
