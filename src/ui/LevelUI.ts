@@ -118,8 +118,6 @@ export class LevelUI {
 	visible = false;
 
 	private readonly options: LevelUIOptions;
-	/** Counts the server's reports, so that a slow answer never sets the bar over a newer one. */
-	private reportSerial = 0;
 
 	constructor(options: Partial<LevelUIOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
@@ -226,11 +224,9 @@ export class LevelUI {
 		g_main?.cornerStats?.setCrumbos(gain);
 		g_main?.gameOverScreen?.setData({ crumbosWon: gain });
 
-		const serial = ++this.reportSerial;
 		const hats = this.hats();
 		if (!hats) return;
-		const progress = await hats.getHatPercentageForCrumboCount(low);
-		if (serial === this.reportSerial) this.setProgressBar(progress, true);
+		void this.setProgressBar(await hats.getHatPercentageForCrumboCount(low), true);
 	}
 
 	setValidCurrentCrumboCount(): void {
