@@ -282,6 +282,8 @@ export class LevelUI {
 			// Without the sound there is nothing to stop.
 		}
 		this.setVisibility(false);
+		// Slow frames advance the rides by less than the wall clock: none may wait, frozen, for the next gain.
+		this.retireAllCrumbos();
 		await Timeout.promise(400);
 		await Promise.all(completions);
 	}
@@ -439,6 +441,11 @@ export class LevelUI {
 			reveals.splice(i, 1);
 			g_main?.game?.updateLobbyPlayerCountMessage?.();
 		}
+	}
+
+	retireAllCrumbos(): void {
+		for (const anim of this.crumboAnimations) this.retireCrumbo(anim);
+		this.crumboAnimations.length = 0;
 	}
 
 	private retireCrumbo(anim: CrumboAnimation): void {

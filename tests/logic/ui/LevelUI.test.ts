@@ -447,6 +447,23 @@ describe('the crusher', () => {
 		expect(crusherY()).toBe(4);
 	});
 
+	it('retires Crumbos that slow frames left on the belt when the box shrinks', async () => {
+		const s = setup();
+		installCrumbo(s.ui);
+		await s.ui.setCrumboCountFromServer(130);
+		await s.ui.setCrumboCountFromServer(151);
+		const run = s.ui.doLastGameAddCrumbosAnimation();
+		// frames come every 32 ms but advance the rides by the 16 ms a capped frame gives
+		for (let t = 0; t < 4700; t += 32) {
+			s.ui.loop(t, 16);
+			await vi.advanceTimersByTimeAsync(32);
+		}
+		await run;
+		expect(s.ui.visible).toBe(false);
+		expect(s.ui.crumboAnimations).toHaveLength(0);
+		expect(s.ui.scene.children.filter((c) => c.getObjectByName('Crumbo'))).toHaveLength(0);
+	});
+
 	it('does not move while the whole box is not shown', () => {
 		const s = setup();
 		installCrumbo(s.ui);

@@ -127,9 +127,9 @@ describe('the new-hat reveal', () => {
 	});
 
 	it.each([
-		{ what: 'a hat without a name or description shows neither', record: () => ({ main: new Object3D(), uiRenderHeightOffset: 0 }), fail: false },
-		{ what: 'a hat without a model shows an empty disc', record: () => ({ main: null, uiRenderHeightOffset: 0, hatName: 'Bare' }), fail: false },
-		{ what: 'a hat whose data cannot be had still ends', record: undefined, fail: true },
+		{ what: 'a hat without a name or description shows neither', record: (): FakeRecord => ({ main: new Object3D(), uiRenderHeightOffset: 0 }), fail: false },
+		{ what: 'a hat without a model shows an empty disc', record: (): FakeRecord => ({ main: null, uiRenderHeightOffset: 0, hatName: 'Bare' }), fail: false },
+		{ what: 'a hat whose data cannot be had still ends', record: undefined as (() => FakeRecord) | undefined, fail: true },
 	])('$what, and the timeline runs all the same', async ({ record, fail }) => {
 		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 		installFakeMain({ record, fail });
