@@ -5,11 +5,18 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useOnlineGame } from './onlineGame';
+import { ASSET_REGISTRY, isPackageEntry } from '../../assets/registry';
+import { HAT_TABLE } from '../../assets/config/hats';
 
 const STARTED = 2;
 const SHOW_WINNER = 3;
 const WAITING = 0;
 const STRAW_HAT = 2;
+
+const LEVEL_MODELS = ['levelUI/static.glb', 'levelUI/crumboBox.glb', 'levelUI/crusher.glb', 'levelUI/crumbo.glb'];
+/** The box's scene and the hat's model come with the asset build; the rest of the flow runs without them. */
+const HAS_LEVEL_MODELS = LEVEL_MODELS.every((file) => ASSET_REGISTRY.some((e) => isPackageEntry(e) && e.package === 'main' && e.path === file));
+const HAS_STRAW_HAT_MODEL = HAT_TABLE.some((row) => row.hatId === STRAW_HAT && !!row.fileName);
 
 type PageMain = {
 	levelUI: {
@@ -63,7 +70,7 @@ describe('the Crumbo progress box after an online round', () => {
 	const online = useOnlineGame();
 	const { harness, peer } = online;
 
-	it('has its conveyor, crusher and Crumbo models', async () => {
+	it.skipIf(!HAS_LEVEL_MODELS)('has its conveyor, crusher and Crumbo models', async () => {
 		const { page } = online.opened;
 		await page.waitForFunction(() => {
 			const ui = (window as unknown as { g_main: PageMain }).g_main.levelUI;
@@ -99,23 +106,26 @@ describe('the Crumbo progress box after an online round', () => {
 		});
 		if (await main(page, (m) => m.gameOverScreen.visible)) await page.keyboard.press('Enter');
 
-		await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.levelUI.crumboAnimations.length > 0, null, { timeout: 10_000 });
-		const ride = async () =>
-			main(page, (m) => {
-				const crumb = m.levelUI.crumboAnimations[0]?.finalCrumbo;
-				return crumb ? crumb.matrixWorld.elements.slice(12, 15) : null;
-			});
-		const first = await ride();
-		await page.waitForTimeout(300);
-		const later = await ride();
-		expect(first).not.toBeNull();
-		expect(later).not.toEqual(first);
-		await page.waitForTimeout(500);
-		const belt = await harness.screenshot(page, `levelui-${size}-belt`);
-		expect(screenshotColors(belt)).toBeGreaterThan(100);
-		const box = await canvasPaint(page, '.levelUICanvas');
-		expect(box.painted).toBeGreaterThan(0.2);
-		expect(box.colors).toBeGreaterThan(30);
+		await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.levelUI.visible, null, { timeout: 10_000 });
+		if (HAS_LEVEL_MODELS) {
+			await page.waitForFunction(() => (window as unknown as { g_main: PageMain }).g_main.levelUI.crumboAnimations.length > 0, null, { timeout: 10_000 });
+			const ride = async () =>
+				main(page, (m) => {
+					const crumb = m.levelUI.crumboAnimations[0]?.finalCrumbo;
+					return crumb ? crumb.matrixWorld.elements.slice(12, 15) : null;
+				});
+			const first = await ride();
+			await page.waitForTimeout(300);
+			const later = await ride();
+			expect(first).not.toBeNull();
+			expect(later).not.toEqual(first);
+			await page.waitForTimeout(500);
+			const belt = await harness.screenshot(page, `levelui-${size}-belt`);
+			expect(screenshotColors(belt)).toBeGreaterThan(100);
+			const box = await canvasPaint(page, '.levelUICanvas');
+			expect(box.painted).toBeGreaterThan(0.2);
+			expect(box.colors).toBeGreaterThan(30);
+		}
 
 		// the first Crumbo's step ends past 100: its bar move brings Straw Hat's reveal
 		await page.waitForFunction(
@@ -127,8 +137,10 @@ describe('the Crumbo progress box after an online round', () => {
 		const reveal = await harness.screenshot(page, `levelui-${size}-reveal`);
 		expect(screenshotColors(reveal)).toBeGreaterThan(100);
 		expect(await main(page, (m) => m.levelUI.newHatUIs.map((r) => r.nameBanner.textElContent.textContent))).toEqual(['Straw Hat']);
-		const hat = await canvasPaint(page, '.newHatUICanvasContainer canvas');
-		expect(hat.painted).toBeGreaterThan(0.02);
+		if (HAS_STRAW_HAT_MODEL) {
+			const hat = await canvasPaint(page, '.newHatUICanvasContainer canvas');
+			expect(hat.painted).toBeGreaterThan(0.02);
+		}
 		const fits = await page.evaluate(() => {
 			const r = document.querySelector('.newHatUICanvasContainer')!.getBoundingClientRect();
 			return r.left >= -1 && r.right <= window.innerWidth + 1 && r.width > 0;
