@@ -86,6 +86,20 @@ export interface CrumboStep {
 	to: number;
 }
 
+/** Shadows both ways on both faces, and the world's reflections. */
+function prepareMesh(node: Object3D, envMap: Texture | null): void {
+	const mesh = node as Mesh;
+	if (!mesh.isMesh) return;
+	mesh.castShadow = true;
+	mesh.receiveShadow = true;
+	const materials = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+	for (const material of materials as (Material & { envMap?: Texture | null })[]) {
+		if ('envMap' in material) material.envMap = envMap;
+		material.shadowSide = DoubleSide;
+		material.needsUpdate = true;
+	}
+}
+
 /**
  * The box in the top-left corner with the Crumbo count's progress toward the next hat. After an
  * online round the gain rides along a conveyor into a box, the bar moves, and each hat earned on
@@ -192,25 +206,17 @@ export class LevelUI {
 			if (name === 'crumbo') this.crumbo = gltf;
 		}
 
+		// Only copies of the template are ever shown.
+		const template = this.crumbo?.scene ?? null;
+		if (template) this.scene.remove(template);
+
 		let envMap: Texture | null = null;
 		try {
 			envMap = (await g_main?.game?.getEnvMap?.()) ?? null;
 		} catch {
 			// The scene is lit without reflections then.
 		}
-		this.scene.traverse((node) => {
-			const mesh = node as Mesh;
-			if (!mesh.isMesh) return;
-			mesh.castShadow = true;
-			mesh.receiveShadow = true;
-			const materials = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-			for (const material of materials as (Material & { envMap?: Texture | null })[]) {
-				if ('envMap' in material) material.envMap = envMap;
-				material.shadowSide = DoubleSide;
-				material.needsUpdate = true;
-			}
-		});
-		if (this.crumbo) this.scene.remove(this.crumbo.scene);
+		for (const root of template ? [this.scene, template] : [this.scene]) root.traverse((node) => prepareMesh(node, envMap));
 	}
 
 	/** The count of every account record from the server; the first one only sets the bar. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationClip, Group, NumberKeyframeTrack, Object3D } from 'three';
+import { AnimationClip, BoxGeometry, CubeTexture, DoubleSide, Group, Mesh, MeshStandardMaterial, NumberKeyframeTrack, Object3D } from 'three';
 import { LevelUI, MAX_CRUMBOS_PER_GAIN, type NewHatReveal } from '../../../src/ui/LevelUI';
 import { HatManager, type HatData } from '../../../src/players/HatManager';
 import { IndexedDbUtil } from '../../../src/app/IndexedDbUtil';
@@ -24,6 +24,8 @@ const TABLE: HatData[] = [
 	{ hatId: 8 },
 	{ hatId: 9 },
 ];
+
+const ENV_MAP = new CubeTexture();
 
 /** A reveal that ends when the test says so, recording how the display drives it. */
 class FakeReveal implements NewHatReveal {
@@ -60,7 +62,7 @@ interface Setup {
 	setInLobby(inLobby: boolean): void;
 }
 
-function setup(options: { offline?: boolean; autoFinishRevealsAfterMs?: number } = {}): Setup {
+function setup(options: { offline?: boolean; autoFinishRevealsAfterMs?: number; models?: Record<string, () => Object3D> } = {}): Setup {
 	const reveals: FakeReveal[] = [];
 	const sounds: string[] = [];
 	const crumbosShown: number[] = [];
@@ -91,7 +93,16 @@ function setup(options: { offline?: boolean; autoFinishRevealsAfterMs?: number }
 		},
 		cornerStats: { setCrumbos: (gain: number) => crumbosShown.push(gain) },
 		gameOverScreen: { setData: () => {} },
-		game: { gameStateManager, updateLobbyPlayerCountMessage: () => lobbyRefreshes.count++ },
+		game: { gameStateManager, updateLobbyPlayerCountMessage: () => lobbyRefreshes.count++, getEnvMap: async () => ENV_MAP },
+		assets: {
+			main: {
+				getGltfObject: async (file: string) => {
+					const make = options.models?.[file];
+					if (!make) throw new Error(`no glTF file "${file}"`);
+					return { scene: make(), animations: [] };
+				},
+			},
+		},
 	} as unknown as Main);
 	void hats.init();
 	return {
@@ -142,6 +153,33 @@ afterEach(() => {
 	Util.random = Math.random;
 	document.body.innerHTML = '';
 	ResizeHandler.listeners = [];
+});
+
+describe('the scene', () => {
+	it('adds the models that load, leaves out the missing ones and keeps the Crumbo only as a template', async () => {
+		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+		const mesh = () => new Mesh(new BoxGeometry(), new MeshStandardMaterial());
+		const s = setup({
+			models: {
+				'levelUI/crumboBox.glb': () => new Group().add(mesh()),
+				'levelUI/crumbo.glb': () => new Group().add(mesh()),
+			},
+		});
+		await s.ui.loadScene();
+		expect(s.ui.scene.children.filter((c) => c.name).map((c) => c.name)).toEqual(['box']);
+		expect(s.ui.crusher).toBeNull();
+		expect(s.ui.crumbo!.scene.name).toBe('crumbo');
+		expect(warn).toHaveBeenCalledTimes(2);
+		for (const root of [s.ui.scene, s.ui.crumbo!.scene]) {
+			const m = root.getObjectByProperty('isMesh', true) as Mesh<BoxGeometry, MeshStandardMaterial>;
+			expect([m.castShadow, m.receiveShadow, m.material.envMap, m.material.shadowSide]).toEqual([true, true, ENV_MAP, DoubleSide]);
+		}
+		// without the crusher the frames still draw and nothing moves it
+		s.ui.setVisibility(true);
+		s.ui.spawnCrumbo();
+		expect(() => s.ui.loop(0, 600)).not.toThrow();
+		warn.mockRestore();
+	});
 });
 
 describe('counts from the server', () => {
