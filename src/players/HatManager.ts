@@ -33,11 +33,6 @@ export interface HatObject extends HatData, ChickenHatRecord {
 	main: Object3D | null;
 }
 
-/** What the catalogue reads of the crumbo display: the server's count, once there is one. */
-interface CrumboCountSource {
-	getValidCrumboCount(): Promise<number>;
-}
-
 const HAT_MODEL_PATH = 'lazyAssets/hats/';
 const HAT_TEXTURE_PATH = 'lazyAssets/hatTextures/';
 const CROWN_FILE = 'chicken/crown.glb';
@@ -105,10 +100,9 @@ export class HatManager implements ChickenHatSource {
 
 	/** Makes the hats earned by the server's crumbo count available; waits for the first count. */
 	async makeCrumboHatsAvailable(): Promise<void> {
-		// The display that holds the count may not offer it (a build without it): no crumbo hats.
-		const source = g_main?.levelUI as Partial<CrumboCountSource> | undefined;
-		if (typeof source?.getValidCrumboCount !== 'function') return;
-		const count = await source.getValidCrumboCount();
+		const levelUI = g_main?.levelUI;
+		if (!levelUI) return;
+		const count = await levelUI.getValidCrumboCount();
 		await this.waitForHatsLoad();
 		let remaining = await this.getHatCountForCrumboCount(count);
 		for (const row of this.hats!) {
