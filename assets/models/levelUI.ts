@@ -10,6 +10,7 @@ import {
 	BOX_FRONT_Y,
 	BOX_RIM_Y,
 	BOX_Z,
+	CRUMBO_LIFETIME,
 	CRUMBO_PRESSED,
 	CRUMBO_SIZE,
 	CRUSHER_HALF_X,
@@ -167,6 +168,7 @@ export async function crumboModel(): Promise<Uint8Array> {
 	crumb(body, 'levelUI/crumbo', CRUMBO_SIZE);
 	const keys = rideKeys();
 	const last = keys[keys.length - 1]!;
+	if (last.t > CRUMBO_LIFETIME) throw new Error(`the Crumbo's ride lasts ${last.t} s, longer than a copy lives`);
 	const channels: ModelChannel[] = [
 		{ node: 'CrumboRide', path: 'translation', times: keys.map((k) => k.t), values: keys.flatMap((k) => k.at) },
 		{ node: 'CrumboRide', path: 'rotation', times: keys.map((k) => k.t), values: keys.flatMap((k) => pitchQuat(k.tip)) },
