@@ -1,4 +1,4 @@
-import { Document, NodeIO, type Material, type Node } from '@gltf-transform/core';
+import { Document, NodeIO, type Buffer as GltfBuffer, type Material, type Node } from '@gltf-transform/core';
 import { PNG } from 'pngjs';
 import type { RgbaImage } from '../encoders/RgbaImage';
 import type { MeshBuilder, Vec3 } from './meshBuilder';
@@ -157,7 +157,7 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 	return new NodeIO().writeBinary(doc);
 }
 
-function addAnimation(doc: Document, buffer: ReturnType<Document['createBuffer']>, rootName: string, clip: ModelAnimation, nodesByName: ReadonlyMap<string, Node[]>): void {
+function addAnimation(doc: Document, buffer: GltfBuffer, rootName: string, clip: ModelAnimation, nodesByName: ReadonlyMap<string, Node[]>): void {
 	const animation = doc.createAnimation(clip.name);
 	for (const ch of clip.channels) {
 		const where = `model ${rootName}: clip ${clip.name}, ${ch.node}.${ch.path}`;
