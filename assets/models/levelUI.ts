@@ -86,7 +86,6 @@ function crumb(b: MeshBuilder, seed: string, size: Vec3, squash: Vec3 = [1, 1, 1
 		}
 	}
 	// smooth normals: area-weighted face normals summed at shared points
-	const normals = fitted.map((): Vec3 => [0, 0, 0]);
 	const pole = (i: number) => (i < around ? 0 : i >= rings * around ? 2 : 1);
 	const key = (i: number) => (pole(i) === 0 ? -1 : pole(i) === 2 ? -2 : i);
 	const sums = new Map<number, Vec3>();
@@ -99,7 +98,7 @@ function crumb(b: MeshBuilder, seed: string, size: Vec3, squash: Vec3 = [1, 1, 1
 			sums.set(key(v), [sum[0] + n[0], sum[1] + n[1], sum[2] + n[2]]);
 		}
 	}
-	fitted.forEach((_, i) => (normals[i] = normalize(sums.get(key(i))!)));
+	const normals = fitted.map((_, i) => normalize(sums.get(key(i))!));
 	const first = b.vertexCount;
 	fitted.forEach((p, i) => b.vertex(p, normals[i]!, [(i % around) / around, Math.floor(i / around) / rings]));
 	for (const [i, j, k] of tris) {
