@@ -16,6 +16,7 @@ import { cuttingBoardFiles } from './models/cuttingBoard';
 import { bundleFiles } from './models/bundle';
 import { holeWarningFiles } from './models/holeWarning';
 import { icicleFiles } from './models/icicle';
+import { levelUIFiles } from './models/levelUI';
 import { crownFiles } from './models/crown';
 import { diskTextureFiles } from './models/diskTextures';
 import { envMapFiles } from './models/envMap';
@@ -148,6 +149,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of await hazardFiles()) packages.add(f.package, f.path, f.data);
 	for (const f of [...(await chickenFiles()), ...(await crownFiles()), ...playerIndicatorFiles(GENERATOR)]) packages.add(f.package, f.path, f.data);
 	for (const f of [...(await potionFiles(GENERATOR)), ...(await cornFiles())]) packages.add(f.package, f.path, f.data);
+	for (const f of await levelUIFiles()) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);
 	for (const [name, entries] of packages.entries()) writer.write(packagePath(name), AssetPackageFile.write(entries));

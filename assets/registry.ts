@@ -80,6 +80,8 @@ export const CORNER_SETTINGS_ICONS = [
 export const POTION_ITEM_FILES = ['potions/items/pill.glb', 'potions/items/ventilator.glb', 'potions/items/feather.json', 'potions/items/snowFlake.glb'] as const;
 /** The potions' effects on the chickens, read through the asset cache. */
 export const POTION_FX_FILES = ['potions/tornado.json', 'potions/iceCube.json', 'potions/snowFlakeGrab.json'] as const;
+/** The Crumbo display's scene, in the order it loads them: belt and backdrop, box, crusher, the Crumbo with its ride. */
+export const LEVEL_UI_FILES = ['levelUI/static.glb', 'levelUI/crumboBox.glb', 'levelUI/crusher.glb', 'levelUI/crumbo.glb'] as const;
 
 /**
  * Every file the client asks of a package or of the site's asset folders. The build must produce
@@ -135,6 +137,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...POTION_ITEM_FILES.map((path) => inPackage('main', path, path.endsWith('.glb') ? 'glb' : 'scene-json')),
 	...POTION_FX_FILES.map((path) => inPackage('main', path, 'scene-json')),
 	inPackage('main', 'corn.glb', 'glb'),
+	...LEVEL_UI_FILES.map((path) => inPackage('main', path, 'glb')),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

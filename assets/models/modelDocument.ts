@@ -1,4 +1,4 @@
-import { Document, NodeIO, type Material, type Node } from '@gltf-transform/core';
+import { Document, NodeIO, type Buffer as GltfBuffer, type Material, type Node } from '@gltf-transform/core';
 import { PNG } from 'pngjs';
 import type { RgbaImage } from '../encoders/RgbaImage';
 import type { MeshBuilder, Vec3 } from './meshBuilder';
@@ -8,7 +8,7 @@ import type { MeshBuilder, Vec3 } from './meshBuilder';
  * morph targets) and physically based materials. Environment materials each carry their own
  * colour texture (so the unlit copies the game swaps in at low quality show the same picture),
  * embedded as PNG; a material without one is a plain colour, or a stand-in for parts the game
- * dresses with its own textures.
+ * dresses with its own textures. Optional animation clips move named nodes by keyframes.
  */
 
 export interface ModelMaterial {
@@ -50,6 +50,28 @@ export interface ModelNode {
 	children?: readonly ModelNode[];
 }
 
+export type ChannelPath = 'translation' | 'rotation' | 'scale';
+
+/** Keyframes of one property of one node. */
+export interface ModelChannel {
+	/** The animated node, by its name in the tree (names are unique where a clip uses them). */
+	node: string;
+	path: ChannelPath;
+	/** LINEAR when absent; STEP holds each value until the next key. */
+	interpolation?: 'LINEAR' | 'STEP';
+	/** Key times in seconds, increasing. */
+	times: readonly number[];
+	/** One value per key, flattened: x, y, z for translation and scale, a quaternion x, y, z, w for rotation. */
+	values: readonly number[];
+}
+
+export interface ModelAnimation {
+	name: string;
+	channels: readonly ModelChannel[];
+}
+
+const CHANNEL_WIDTH: Record<ChannelPath, number> = { translation: 3, rotation: 4, scale: 3 };
+
 // glTF sampler values (the GL enums): trilinear filtering, repeating in both directions
 const GL_LINEAR = 9729;
 const GL_LINEAR_MIPMAP_LINEAR = 9987;
@@ -63,8 +85,8 @@ export function encodeOpaquePng(image: RgbaImage): Uint8Array {
 	return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
 
-/** The GLB of a node tree; materials are looked up by name. */
-export async function writeModel(rootName: string, nodes: readonly ModelNode[], materials: readonly ModelMaterial[]): Promise<Uint8Array> {
+/** The GLB of a node tree; materials are looked up by name, animated nodes by theirs. */
+export async function writeModel(rootName: string, nodes: readonly ModelNode[], materials: readonly ModelMaterial[], animations: readonly ModelAnimation[] = []): Promise<Uint8Array> {
 	const doc = new Document();
 	doc.getRoot().getAsset().generator = 'Gobblestrand asset build';
 	const buffer = doc.createBuffer();
@@ -84,9 +106,11 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 		byName.set(m.name, material);
 	}
 	const used = new Set<string>();
+	const nodesByName = new Map<string, Node[]>();
 
 	const makeNode = (spec: ModelNode): Node => {
 		const node = doc.createNode(spec.name);
+		nodesByName.set(spec.name, [...(nodesByName.get(spec.name) ?? []), node]);
 		if (spec.translation) node.setTranslation(spec.translation);
 		if (spec.rotation) node.setRotation(spec.rotation);
 		if (spec.scale) node.setScale(spec.scale);
@@ -127,7 +151,31 @@ export async function writeModel(rootName: string, nodes: readonly ModelNode[], 
 	const scene = doc.createScene(rootName);
 	for (const spec of nodes) scene.addChild(makeNode(spec));
 	doc.getRoot().setDefaultScene(scene);
+	for (const clip of animations) addAnimation(doc, buffer, rootName, clip, nodesByName);
 	const unused = materials.filter((m) => !used.has(m.name)).map((m) => m.name);
 	if (unused.length) throw new Error(`model ${rootName}: materials never used: ${unused.join(', ')}`);
 	return new NodeIO().writeBinary(doc);
+}
+
+function addAnimation(doc: Document, buffer: GltfBuffer, rootName: string, clip: ModelAnimation, nodesByName: ReadonlyMap<string, Node[]>): void {
+	const animation = doc.createAnimation(clip.name);
+	for (const ch of clip.channels) {
+		const where = `model ${rootName}: clip ${clip.name}, ${ch.node}.${ch.path}`;
+		const targets = nodesByName.get(ch.node) ?? [];
+		if (targets.length !== 1) throw new Error(`${where}: ${targets.length ? 'node name not unique' : 'no such node'}`);
+		const width = CHANNEL_WIDTH[ch.path];
+		if (!ch.times.length || ch.values.length !== ch.times.length * width) throw new Error(`${where}: ${ch.times.length} keys for ${ch.values.length} values`);
+		for (let i = 0; i < ch.times.length; i++) {
+			// the reader's interpolants need keys in order, none before the clip's start
+			if (!(ch.times[i]! >= 0) || (i > 0 && !(ch.times[i]! > ch.times[i - 1]!))) throw new Error(`${where}: key times must rise from 0`);
+		}
+		const id = `${clip.name}_${ch.node}_${ch.path}`;
+		const sampler = doc
+			.createAnimationSampler(id)
+			.setInterpolation(ch.interpolation ?? 'LINEAR')
+			.setInput(doc.createAccessor(`${id}_time`).setType('SCALAR').setArray(new Float32Array(ch.times)).setBuffer(buffer))
+			.setOutput(doc.createAccessor(`${id}_value`).setType(width === 4 ? 'VEC4' : 'VEC3').setArray(new Float32Array(ch.values)).setBuffer(buffer));
+		animation.addSampler(sampler);
+		animation.addChannel(doc.createAnimationChannel(id).setTargetNode(targets[0]!).setTargetPath(ch.path).setSampler(sampler));
+	}
 }
