@@ -222,10 +222,13 @@ export class MessageDecoder {
 				h.onScoreboard(entries);
 				return true;
 			}
-			case ReceiveAction.SET_PLAYER_HAT:
+			case ReceiveAction.SET_PLAYER_HAT: {
 				need(3);
-				h.onSetPlayerHat(u32(1), u32(2));
+				// No hat travels as the all-ones word, as the seats send it.
+				const hatId = u32(2);
+				h.onSetPlayerHat(u32(1), hatId === MinusOne ? -1 : hatId);
 				return true;
+			}
 			case ReceiveAction.SET_PLAYER_HAS_CROWN:
 				need(3);
 				h.onSetPlayerHasCrown(u32(1), u32(2) !== 0);

@@ -49,11 +49,11 @@ export interface ChickenHatRecord {
 	scaleWithPlayer: boolean;
 }
 
-/** What the chicken asks of the hat catalogue; the catalogue's own work fills these in. */
+/** What the chicken asks of the hat catalogue. */
 export interface ChickenHatSource {
-	getHatObject?(hatId: number): Promise<ChickenHatRecord | null>;
-	getCrown?(): Promise<Object3D | null>;
-	getRandomBotHatId?(): number;
+	getHatObject(hatId: number): Promise<ChickenHatRecord | null>;
+	getCrown(): Promise<Object3D | null>;
+	getRandomBotHatId(): number;
 }
 
 /** A sound of the table that the chicken starts and stops. */

@@ -44,7 +44,7 @@ export class LocalPlayerManager {
 		if (!main) return;
 		const count = this.localPlayers.length;
 		(main.mainMenu as SeatCountListener).updateLocalPlayerCount?.(count);
-		(main.appearanceMenuManager as SeatCountListener).updateLocalPlayerCount?.(count);
+		main.appearanceMenuManager.updateLocalPlayerCount(count);
 	}
 
 	/** Human seats in order, then bot seats in order. */

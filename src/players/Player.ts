@@ -710,8 +710,8 @@ export class Player implements WorldChicken {
 		if (seat?.stats) return seat.stats.selectedHatId;
 		if (seat?.isBot) {
 			if (!this.didChooseBotHat) {
-				const hats = g_main?.hats as ChickenHatSource | undefined;
-				if (typeof hats?.getRandomBotHatId !== 'function') return -1;
+				const hats: ChickenHatSource | undefined = g_main?.hats;
+				if (!hats) return -1;
 				this.botHatId = hats.getRandomBotHatId();
 				this.didChooseBotHat = true;
 			}
@@ -745,9 +745,9 @@ export class Player implements WorldChicken {
 		if (this.destructed) return;
 		const container = this.hatsContainer!;
 		const hatNode = this.hatObj!;
-		const hats = g_main?.hats as ChickenHatSource | undefined;
+		const hats: ChickenHatSource | undefined = g_main?.hats;
 		if (this.hasCrown) {
-			const crown = typeof hats?.getCrown === 'function' ? await hats.getCrown() : null;
+			const crown = hats ? await hats.getCrown() : null;
 			// Gone or uncrowned meanwhile: the crown stays where it is.
 			if (this.destructed) return;
 			if (crown && this.hasCrown) {
@@ -763,7 +763,7 @@ export class Player implements WorldChicken {
 		hatNode.updateMatrix();
 
 		const hatId = this.getMyHatId();
-		const record: ChickenHatRecord | null = typeof hats?.getHatObject === 'function' ? await hats.getHatObject(hatId) : null;
+		const record: ChickenHatRecord | null = hats ? await hats.getHatObject(hatId) : null;
 		if (this.destructed || this.getMyHatId() !== hatId) return;
 		removeAndReleaseChildren(hatNode);
 		const model = record?.main ?? null;

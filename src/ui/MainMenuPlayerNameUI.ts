@@ -111,7 +111,7 @@ export class MainMenuPlayerNameUI {
 			console.warn('failed to store the name', error);
 		});
 		this.setStatsName();
-		g_main?.hats.testHatUnlockName(name, this.index);
+		void g_main?.hats.testHatUnlockName(name, this.index);
 	}
 
 	clearWrongNameChars(): void {

@@ -100,7 +100,7 @@ export function installClient(options: { seats?: boolean } = {}) {
 		mainMenu: { visible: false, updateUIVisibilities() {} },
 		gameOverScreen: { visible: false },
 		ads: { prerollIsPlaying: false },
-		appearanceMenuManager: {},
+		appearanceMenuManager: { updateLocalPlayerCount() {} },
 		game: {
 			gameStateManager: { currentState: GameState.WAITING_FOR_PLAYERS as number },
 			players: [] as FakeChicken[],

@@ -45,6 +45,7 @@ describe('every message the server sends, decoded to its call', () => {
 		],
 		['SCOREBOARD of the opcode alone: empty ranking', frame(u32(10)), [['onScoreboard', []]]],
 		['SET_PLAYER_HAT', frame(u32(11), u32(3), u32(17)), [['onSetPlayerHat', 3, 17]]],
+		['SET_PLAYER_HAT of no hat', frame(u32(11), u32(3), u32(4294967295)), [['onSetPlayerHat', 3, -1]]],
 		['SET_PLAYER_HAS_CROWN: any non-zero is true', frame(u32(12), u32(3), u32(7)), [['onSetPlayerHasCrown', 3, true]]],
 		['LOG_MESSAGE of JSON', frame(u32(14), text('{"a":1}')), [['onLogMessage', '{"a":1}', { a: 1 }]]],
 		['LOG_MESSAGE of plain text', frame(u32(14), text('hello there')), [['onLogMessage', 'hello there', null]]],

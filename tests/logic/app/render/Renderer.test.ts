@@ -62,6 +62,10 @@ function fakeWebGLRenderer(maxTextures = 16) {
 		setScissorTest(on: boolean) {
 			fake.scissorTest = on;
 		},
+		clearColor: [0, 1] as [number, number],
+		setClearColor(color: number, alpha = 1) {
+			fake.clearColor = [color, alpha];
+		},
 		setRenderTarget(t: WebGLRenderTarget | null) {
 			target = t;
 		},
