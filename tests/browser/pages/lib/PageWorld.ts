@@ -11,6 +11,7 @@ import { Renderer } from '../../../../src/app/render/Renderer';
 import { VrThings } from '../../../../src/app/render/VrThings';
 import { PlayerAssetsCache } from '../../../../src/players/PlayerAssetsCache';
 import { CameraController } from '../../../../src/world/CameraController';
+import { CircleBalanceObjectMesh } from '../../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../../src/world/Game';
 import { ColorManager } from '../../../../src/ui/ColorManager';
 
@@ -154,6 +155,16 @@ export class PageWorld {
 		void this.playerAssetsCache?.init();
 		this.game.stageManager.loop = () => undefined;
 		this.game.updateStageSettings([{ radius, maxSlope: 0 }]);
+	}
+
+	/** Resolves once the disk's default look has its textures, or logs that the wait gave up. */
+	static async waitForDiskTextures(page: string, timeoutMs: number): Promise<void> {
+		const deadline = performance.now() + timeoutMs;
+		while (performance.now() < deadline) {
+			if (CircleBalanceObjectMesh.getMeshSettings('default').material.map) return;
+			await new Promise((resolve) => setTimeout(resolve, 50));
+		}
+		console.warn(`${page} page: the disk textures did not arrive; drawing without them`);
 	}
 }
 
