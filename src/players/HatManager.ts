@@ -25,17 +25,11 @@ export interface HatData {
 }
 
 /** A row with its defaults filled in and its own model instance. */
-export interface HatObject extends ChickenHatRecord {
-	hatId: number;
-	availableWithCode?: boolean;
-	unlockName?: string;
-	fileName?: string;
+export interface HatObject extends HatData, ChickenHatRecord {
 	customTexture: string;
 	hideComb: boolean;
 	uiRenderHeightOffset: number;
 	scaleWithPlayer: boolean;
-	hatName?: string;
-	hatDescription?: string;
 	main: Object3D | null;
 }
 
@@ -80,6 +74,7 @@ export class HatManager implements ChickenHatSource {
 	crownIsLoading = false;
 	onCrownLoadCbs: ((crown: Object3D | null) => void)[] = [];
 	onHatsLoadCbs: (() => void)[] = [];
+	private crownLoadFailed = false;
 
 	async init(): Promise<void> {
 		let dataSet: unknown;
@@ -250,7 +245,8 @@ export class HatManager implements ChickenHatSource {
 
 	/** The one crown; every caller gets the same object, loaded once. Null when it cannot load. */
 	async getCrown(): Promise<Object3D | null> {
-		if (this.crown) return this.crown;
+		// A crown that could not be loaded is not tried again on every crowning.
+		if (this.crown || this.crownLoadFailed) return this.crown;
 		if (this.crownIsLoading) return new Promise((resolve) => this.onCrownLoadCbs.push(resolve));
 		this.crownIsLoading = true;
 		let crown: Object3D | null = null;
@@ -261,6 +257,7 @@ export class HatManager implements ChickenHatSource {
 			console.error('could not load the crown: ' + errorText(error));
 		}
 		this.crown = crown;
+		this.crownLoadFailed = !crown;
 		this.crownIsLoading = false;
 		const cbs = this.onCrownLoadCbs;
 		this.onCrownLoadCbs = [];

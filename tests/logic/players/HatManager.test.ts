@@ -288,6 +288,18 @@ describe('hat instances', () => {
 		expect(await Promise.all([...calls, hats.getCrown()])).toEqual([crown, crown, crown]);
 		expect(getGltfObject.mock.calls).toEqual([['chicken/crown.glb']]);
 	});
+
+	it('a crown that cannot be loaded is null for every caller and is not tried again', async () => {
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const getGltfObject = vi.fn(async () => {
+			throw new Error('no glTF file "chicken/crown.glb"');
+		});
+		install({ assets: { mainHQ: { getGltfObject } } });
+		const hats = new HatManager();
+		expect(await Promise.all([hats.getCrown(), hats.getCrown()])).toEqual([null, null]);
+		expect(await hats.getCrown()).toBeNull();
+		expect(getGltfObject).toHaveBeenCalledTimes(1);
+	});
 });
 
 describe('missing and malformed values', () => {

@@ -10,6 +10,7 @@ import { AssetCache } from '../../../../src/app/assets/AssetCache';
 import { Renderer } from '../../../../src/app/render/Renderer';
 import { VrThings } from '../../../../src/app/render/VrThings';
 import { PlayerAssetsCache } from '../../../../src/players/PlayerAssetsCache';
+import type { ChickenHatSource } from '../../../../src/players/ChickenSeat';
 import { CameraController } from '../../../../src/world/CameraController';
 import { CircleBalanceObjectMesh } from '../../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../../src/world/Game';
@@ -81,7 +82,9 @@ export class PageWorld {
 		this.assetCache = new AssetCache({ packages: () => assets });
 		this.playerAssetsCache = o.chickens ? new PlayerAssetsCache({ packages: () => assets }) : null;
 		this.game = new Game({ wallClock: o.wallClock, document: null });
-		const chickens = this.playerAssetsCache ? { playerAssetsCache: this.playerAssetsCache, colors: new ColorManager(), hats: {} } : {};
+		// Bare chickens: no hat table on these pages.
+		const hats: ChickenHatSource = { getHatObject: async () => null, getCrown: async () => null, getRandomBotHatId: () => 0 };
+		const chickens = this.playerAssetsCache ? { playerAssetsCache: this.playerAssetsCache, colors: new ColorManager(), hats } : {};
 		this.main = {
 			now: o.now,
 			dt: 0,
