@@ -56,10 +56,10 @@ function fluffBall(m: MeshBuilder, centre: Vec3, radius: number, seed: string, l
 // ---- 1 Eggshell Cap: the top of a hatched egg, a zig-zag crack round its rim
 
 async function eggshellCap(): Promise<Uint8Array> {
-	const base = -0.1, apex = 0.36, radius = 0.3, thick = 0.02;
+	const base = -0.09, apex = 0.33, radius = 0.3, thick = 0.02;
 	const r = new Random('eggshellCap');
 	const teeth = 9;
-	const depth = Array.from({ length: teeth }, () => r.range(0.035, 0.075));
+	const depth = Array.from({ length: teeth }, () => r.range(0.03, 0.065));
 	const segments = teeth * 4;
 	// the crack: a tooth every fourth point round, each a different depth
 	const crack = (a: number) => {
@@ -94,7 +94,9 @@ async function eggshellCap(): Promise<Uint8Array> {
 			m.placed({ yaw: a, offset: [pr * c, py, pr * s] }, () => ellipsoid(m, [0, 0, 0], [0.004, 0.018, 0.014], 6, 4));
 		}
 	});
-	return writeModel('eggshellCap', [oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']])], [matte('eggshell', 0xf7efdc, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
+	// worn tipped back a little
+	const tip = 0.1;
+	return writeModel('eggshellCap', [{ ...oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']]), rotation: [0, 0, Math.sin(tip / 2), Math.cos(tip / 2)] }], [matte('eggshell', 0xf7efdc, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
 }
 
 // ---- 2 Straw Hat: a wide woven brim, a low crown and a red ribbon with a bow
@@ -441,7 +443,7 @@ async function vikingHelmet(): Promise<Uint8Array> {
 			return [Math.cos(a) * (radius + 0.008), base + 0.02 + (top - base - 0.015) * Math.sin(a), 0];
 		}, () => 0.022, 16, 6);
 		// the nose guard
-		tube(m, (t) => [radius + 0.01 + 0.01 * t, base + 0.03 - 0.17 * t, 0], (t) => 0.03 * (1 - 0.45 * t), 4, 6);
+		tube(m, (t) => [radius + 0.01 + 0.01 * t, base + 0.03 - 0.11 * t, 0], (t) => 0.028 * (1 - 0.4 * t), 4, 6);
 	});
 	const rivets = build((m) => {
 		for (let i = 0; i < 14; i++) {
@@ -601,14 +603,30 @@ async function hardHat(): Promise<Uint8Array> {
 			}),
 		);
 		grid(m, rows, { closed: true, flip: true });
-		// the ridge over the top
-		tube(m, (t) => {
-			const a = Math.PI * (0.08 + 0.84 * t);
-			return [Math.cos(a) * (radius * long(0) + 0.005), base + (top - base + 0.012) * Math.sin(a), 0];
-		}, () => 0.03, 18, 8);
+		// two ribs over the top, front to back
+		for (const z of [-0.065, 0.065]) {
+			tube(m, (t) => {
+				const a = Math.PI * (0.1 + 0.82 * t);
+				const r = Math.sqrt((radius * long(0)) ** 2 - z * z);
+				return [Math.cos(a) * r, base + (top - base + 0.008) * Math.sin(a) * (r / (radius * long(0))), z];
+			}, () => 0.017, 18, 8);
+		}
 	});
-	const badge = build((m) => m.placed({ roll: -0.35, offset: [radius * long(0) + 0.005 - 0.02, base + 0.13, 0] }, () => ellipsoid(m, [0, 0, 0], [0.012, 0.05, 0.05], 10, 5)));
-	return writeModel('hardHat', [oneNode('HardHat', [[shell, 'hardHatShell'], [badge, 'hardHatBadge']])], [matte('hardHatShell', 0xffc61a, 0.4), matte('hardHatBadge', 0x2e9d4a, 0.5)]);
+	// a round sticker on the brow, flat against the shell
+	const e = 0.42;
+	const badgeAt = { roll: 0.55, offset: [radius * long(0) * Math.cos(e), base + (top - base) * Math.sin(e), 0] as Vec3 };
+	const badge = build((m) => m.placed(badgeAt, () => ellipsoid(m, [0, 0, 0], [0.01, 0.055, 0.055], 12, 5)));
+	const cross = build((m) =>
+		m.placed(badgeAt, () => {
+			ellipsoid(m, [0.007, 0, 0], [0.006, 0.036, 0.011], 8, 4);
+			ellipsoid(m, [0.007, 0, 0], [0.006, 0.011, 0.036], 8, 4);
+		}),
+	);
+	return writeModel('hardHat', [oneNode('HardHat', [[shell, 'hardHatShell'], [badge, 'hardHatBadge'], [cross, 'hardHatCross']])], [
+		matte('hardHatShell', 0xffc61a, 0.4),
+		matte('hardHatBadge', 0x2e9d4a, 0.5),
+		matte('hardHatCross', 0xffffff, 0.5),
+	]);
 }
 
 /** Hat id to the GLB of its model. */
