@@ -11,13 +11,9 @@ import { beanieKnitImage, partyHatStripesImage } from './hatTexturesA';
  * container enlarges most hats by two thirds on a chicken, so a band of radius 0.3 hugs the head.
  */
 
-/** Linear colour from an sRGB hex value. */
+/** A colour from a hex value, as the numbers it means: the game draws without colour management. */
 function rgb(hex: number): Vec3 {
-	const lin = (c: number) => {
-		const s = c / 255;
-		return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-	};
-	return [lin((hex >> 16) & 255), lin((hex >> 8) & 255), lin(hex & 255)];
+	return [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
 }
 
 const matte = (name: string, hex: number, roughness = 0.8, extra: Partial<ModelMaterial> = {}): ModelMaterial => ({ name, color: rgb(hex), metallic: 0, roughness, ...extra });
@@ -96,7 +92,7 @@ async function eggshellCap(): Promise<Uint8Array> {
 	});
 	// worn tipped back a little
 	const tip = 0.1;
-	return writeModel('eggshellCap', [{ ...oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']]), rotation: [0, 0, Math.sin(tip / 2), Math.cos(tip / 2)] }], [matte('eggshell', 0xf7efdc, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
+	return writeModel('eggshellCap', [{ ...oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']]), rotation: [0, 0, Math.sin(tip / 2), Math.cos(tip / 2)] }], [matte('eggshell', 0xe6dac2, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
 }
 
 // ---- 2 Straw Hat: a wide woven brim, a low crown and a red ribbon with a bow
@@ -141,7 +137,7 @@ async function strawHat(): Promise<Uint8Array> {
 		ellipsoid(m, bowAt, [0.02, 0.024, 0.02], 8, 5);
 	});
 	return writeModel('strawHat', [oneNode('StrawHat', [[straw, 'straw'], [ribbon, 'strawRibbon']])], [
-		matte('straw', 0xe9c56f, 0.85),
+		matte('straw', 0xdcb25a, 0.85),
 		matte('strawRibbon', 0xcc2f3c, 0.6),
 	]);
 }
@@ -374,7 +370,7 @@ async function chefToque(): Promise<Uint8Array> {
 			},
 		}),
 	);
-	return writeModel('chefToque', [oneNode('ChefToque', [[cloth, 'toqueCloth']])], [matte('toqueCloth', 0xfbfbf7, 0.9)]);
+	return writeModel('chefToque', [oneNode('ChefToque', [[cloth, 'toqueCloth']])], [matte('toqueCloth', 0xe8e8e4, 0.9)]);
 }
 
 // ---- 8 Cowboy Hat: a creased crown and a brim curled up at the sides
@@ -422,7 +418,7 @@ async function cowboyHat(): Promise<Uint8Array> {
 		}),
 	);
 	const band = build((m) => revolve(m, [[0.279, 0.0], [0.29, 0.003], [0.287, 0.06], [0.276, 0.063]], { segments: 48 }));
-	return writeModel('cowboyHat', [oneNode('CowboyHat', [[hat, 'cowboyFelt'], [band, 'cowboyBand']])], [matte('cowboyFelt', 0x9a6433, 0.85), matte('cowboyBand', 0x3b2415, 0.6)]);
+	return writeModel('cowboyHat', [oneNode('CowboyHat', [[hat, 'cowboyFelt'], [band, 'cowboyBand']])], [matte('cowboyFelt', 0x7c4a22, 0.85), matte('cowboyBand', 0x3b2415, 0.6)]);
 }
 
 // ---- 9 Viking Helmet: a riveted iron dome with a nose guard and two curved horns
@@ -574,7 +570,7 @@ async function trafficCone(): Promise<Uint8Array> {
 		revolve(m, [[0.25, foot - 0.02], [0.245, foot], [rFoot, foot]], { segments: 28 });
 	});
 	return writeModel('trafficCone', [oneNode('TrafficCone', [[orange, 'coneOrange'], [white, 'coneStripe'], [plate, 'coneFoot']])], [
-		matte('coneOrange', 0xff6a13, 0.55),
+		matte('coneOrange', 0xf05210, 0.55),
 		{ name: 'coneStripe', color: rgb(0xf4f4f4), metallic: 0.1, roughness: 0.25, emissive: rgb(0x202020) },
 		matte('coneFoot', 0x2b2b2e, 0.8),
 	]);
