@@ -95,7 +95,7 @@ async function eggshellCap(): Promise<Uint8Array> {
 	return writeModel('eggshellCap', [{ ...oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']]), rotation: [0, 0, Math.sin(tip / 2), Math.cos(tip / 2)] }], [matte('eggshell', 0xe6dac2, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
 }
 
-// ---- 2 Straw Hat: a wide woven brim, a low crown and a red ribbon with a bow
+// ---- 2 Straw Hat: a wide wavy brim, a low flat crown and a red ribbon with a bow
 
 async function strawHat(): Promise<Uint8Array> {
 	const profile: Vec2[] = [
@@ -120,15 +120,13 @@ async function strawHat(): Promise<Uint8Array> {
 	const straw = build((m) =>
 		revolve(m, profile, {
 			segments: 40,
-			uRepeats: 14,
-			vScale: 6,
 			// the brim droops a little and waves
 			shape: (a, _k, r, y) => (r > 0.32 ? [r, y - 0.03 * ((r - 0.31) / 0.34) ** 2 + 0.018 * Math.sin(3 * a + 0.4) * ((r - 0.31) / 0.34)] : [r, y]),
 		}),
 	);
 	const ribbon = build((m) => {
 		revolve(m, [[0.296, 0.0], [0.306, 0.005], [0.306, 0.065], [0.296, 0.07]], { segments: 40 });
-		// the bow on the left side: two loops, two tails and the knot
+		// the bow on the right side: two loops, two tails and the knot
 		const bowAt: Vec3 = [0.15, 0.035, 0.28];
 		for (const side of [-1, 1]) {
 			ellipsoid(m, [bowAt[0] + side * 0.055, bowAt[1], bowAt[2]], [0.05, 0.03, 0.014]);
@@ -205,7 +203,7 @@ async function partyHat(): Promise<Uint8Array> {
 		}, () => 0.022, 56, 6, false),
 	);
 	const pompom = build((m) => fluffBall(m, [0, height + 0.03, 0], 0.055, 'partyHatPompom', 0.3));
-	// leaning towards the left side and a little back
+	// leaning towards the left side and a little forward
 	const tilt: [number, number, number, number] = [Math.sin(-0.11), 0, Math.sin(-0.05), 1];
 	const norm = Math.hypot(...tilt);
 	return writeModel(
@@ -302,7 +300,7 @@ async function propellerCap(): Promise<Uint8Array> {
 		[0, 0.225],
 	];
 	// four panels, a quarter each, turned so that a seam runs over the brow
-	const panels = [0, 1, 2, 3].map((q) => build((m) => revolve(m, capProfile, { segments: 10, arc: [((q - 0.5) * Math.PI) / 2 + Math.PI / 4, ((q + 0.5) * Math.PI) / 2 + Math.PI / 4] })));
+	const panels = [0, 1, 2, 3].map((q) => build((m) => revolve(m, capProfile, { segments: 10, arc: [(q * Math.PI) / 2, ((q + 1) * Math.PI) / 2] })));
 	const visor = build((m) => {
 		const rows = 6, cols = 3;
 		const points = Array.from({ length: cols }, (_, j) =>
