@@ -56,7 +56,7 @@ function codeHat(hatId: number, hatName: string, hatDescription: string, uiRende
  * stored lists and the wire carry them. The Crumbo hats come in the order they are earned.
  */
 export const HAT_TABLE: readonly HatRecord[] = [
-	hat(1, 'Eggshell Cap', 'Fresh from the nest', -0.06, { hideComb: false }),
+	hat(1, 'Eggshell Cap', 'Fresh from the nest', -0.05, { hideComb: false }),
 	hat(2, 'Straw Hat', 'For long days in the coop yard', 0.01),
 	hat(3, 'Beanie', 'Keeps the comb toasty', -0.06, { customTexture: 'batch1/beanieKnit.png' }),
 	hat(4, 'Party Hat', 'Every round is a celebration', -0.26, { customTexture: 'batch2/partyHatStripes.png' }),
@@ -64,11 +64,11 @@ export const HAT_TABLE: readonly HatRecord[] = [
 	hat(6, 'Propeller Cap', 'Does not help you fly. Probably', -0.07),
 	hat(7, 'Chef Toque', 'Knows what happens in the kitchen', -0.22),
 	hat(8, 'Cowboy Hat', 'Rules the barnyard range', -0.06),
-	hat(9, 'Viking Helmet', 'Plunders the corn supply', -0.07),
+	hat(9, 'Viking Helmet', 'Plunders the corn supply', -0.1),
 	hat(10, 'Top Hat', 'A very distinguished hen', -0.24),
 	hat(11, 'Pirate Hat', 'Sails the seven puddles', -0.1),
 	hat(12, 'Traffic Cone', 'Mind the gap in the disk', -0.25),
-	hat(13, 'Hard Hat', 'Safety first on the factory floor', -0.01),
+	hat(13, 'Hard Hat', 'Safety first on the factory floor', 0),
 	hat(14, 'Wizard Hat', 'Casts a mean feather spell', -0.31),
 	hat(15, 'Flower Crown', 'Smells like the meadow', 0.01, { hideComb: false }),
 	hat(16, 'Knight Helmet', 'Sworn to guard the grain', -0.12),

@@ -11,13 +11,9 @@ import { beanieKnitImage, partyHatStripesImage } from './hatTexturesA';
  * container enlarges most hats by two thirds on a chicken, so a band of radius 0.3 hugs the head.
  */
 
-/** Linear colour from an sRGB hex value. */
+/** A colour from a hex value, as the numbers it means: the game draws without colour management. */
 function rgb(hex: number): Vec3 {
-	const lin = (c: number) => {
-		const s = c / 255;
-		return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-	};
-	return [lin((hex >> 16) & 255), lin((hex >> 8) & 255), lin(hex & 255)];
+	return [((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255];
 }
 
 const matte = (name: string, hex: number, roughness = 0.8, extra: Partial<ModelMaterial> = {}): ModelMaterial => ({ name, color: rgb(hex), metallic: 0, roughness, ...extra });
@@ -56,10 +52,10 @@ function fluffBall(m: MeshBuilder, centre: Vec3, radius: number, seed: string, l
 // ---- 1 Eggshell Cap: the top of a hatched egg, a zig-zag crack round its rim
 
 async function eggshellCap(): Promise<Uint8Array> {
-	const base = -0.1, apex = 0.36, radius = 0.3, thick = 0.02;
+	const base = -0.09, apex = 0.33, radius = 0.3, thick = 0.02;
 	const r = new Random('eggshellCap');
 	const teeth = 9;
-	const depth = Array.from({ length: teeth }, () => r.range(0.035, 0.075));
+	const depth = Array.from({ length: teeth }, () => r.range(0.03, 0.065));
 	const segments = teeth * 4;
 	// the crack: a tooth every fourth point round, each a different depth
 	const crack = (a: number) => {
@@ -94,10 +90,12 @@ async function eggshellCap(): Promise<Uint8Array> {
 			m.placed({ yaw: a, offset: [pr * c, py, pr * s] }, () => ellipsoid(m, [0, 0, 0], [0.004, 0.018, 0.014], 6, 4));
 		}
 	});
-	return writeModel('eggshellCap', [oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']])], [matte('eggshell', 0xf7efdc, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
+	// worn tipped back a little
+	const tip = 0.1;
+	return writeModel('eggshellCap', [{ ...oneNode('EggshellCap', [[shell, 'eggshell'], [freckles, 'eggFreckle']]), rotation: [0, 0, Math.sin(tip / 2), Math.cos(tip / 2)] }], [matte('eggshell', 0xe6dac2, 0.55), matte('eggFreckle', 0xb98a5a, 0.7)]);
 }
 
-// ---- 2 Straw Hat: a wide woven brim, a low crown and a red ribbon with a bow
+// ---- 2 Straw Hat: a wide wavy brim, a low flat crown and a red ribbon with a bow
 
 async function strawHat(): Promise<Uint8Array> {
 	const profile: Vec2[] = [
@@ -122,15 +120,13 @@ async function strawHat(): Promise<Uint8Array> {
 	const straw = build((m) =>
 		revolve(m, profile, {
 			segments: 40,
-			uRepeats: 14,
-			vScale: 6,
 			// the brim droops a little and waves
 			shape: (a, _k, r, y) => (r > 0.32 ? [r, y - 0.03 * ((r - 0.31) / 0.34) ** 2 + 0.018 * Math.sin(3 * a + 0.4) * ((r - 0.31) / 0.34)] : [r, y]),
 		}),
 	);
 	const ribbon = build((m) => {
 		revolve(m, [[0.296, 0.0], [0.306, 0.005], [0.306, 0.065], [0.296, 0.07]], { segments: 40 });
-		// the bow on the left side: two loops, two tails and the knot
+		// the bow on the right side: two loops, two tails and the knot
 		const bowAt: Vec3 = [0.15, 0.035, 0.28];
 		for (const side of [-1, 1]) {
 			ellipsoid(m, [bowAt[0] + side * 0.055, bowAt[1], bowAt[2]], [0.05, 0.03, 0.014]);
@@ -139,7 +135,7 @@ async function strawHat(): Promise<Uint8Array> {
 		ellipsoid(m, bowAt, [0.02, 0.024, 0.02], 8, 5);
 	});
 	return writeModel('strawHat', [oneNode('StrawHat', [[straw, 'straw'], [ribbon, 'strawRibbon']])], [
-		matte('straw', 0xe9c56f, 0.85),
+		matte('straw', 0xdcb25a, 0.85),
 		matte('strawRibbon', 0xcc2f3c, 0.6),
 	]);
 }
@@ -207,7 +203,7 @@ async function partyHat(): Promise<Uint8Array> {
 		}, () => 0.022, 56, 6, false),
 	);
 	const pompom = build((m) => fluffBall(m, [0, height + 0.03, 0], 0.055, 'partyHatPompom', 0.3));
-	// leaning towards the left side and a little back
+	// leaning towards the left side and a little forward
 	const tilt: [number, number, number, number] = [Math.sin(-0.11), 0, Math.sin(-0.05), 1];
 	const norm = Math.hypot(...tilt);
 	return writeModel(
@@ -304,7 +300,7 @@ async function propellerCap(): Promise<Uint8Array> {
 		[0, 0.225],
 	];
 	// four panels, a quarter each, turned so that a seam runs over the brow
-	const panels = [0, 1, 2, 3].map((q) => build((m) => revolve(m, capProfile, { segments: 10, arc: [((q - 0.5) * Math.PI) / 2 + Math.PI / 4, ((q + 0.5) * Math.PI) / 2 + Math.PI / 4] })));
+	const panels = [0, 1, 2, 3].map((q) => build((m) => revolve(m, capProfile, { segments: 10, arc: [(q * Math.PI) / 2, ((q + 1) * Math.PI) / 2] })));
 	const visor = build((m) => {
 		const rows = 6, cols = 3;
 		const points = Array.from({ length: cols }, (_, j) =>
@@ -372,7 +368,7 @@ async function chefToque(): Promise<Uint8Array> {
 			},
 		}),
 	);
-	return writeModel('chefToque', [oneNode('ChefToque', [[cloth, 'toqueCloth']])], [matte('toqueCloth', 0xfbfbf7, 0.9)]);
+	return writeModel('chefToque', [oneNode('ChefToque', [[cloth, 'toqueCloth']])], [matte('toqueCloth', 0xe8e8e4, 0.9)]);
 }
 
 // ---- 8 Cowboy Hat: a creased crown and a brim curled up at the sides
@@ -420,7 +416,7 @@ async function cowboyHat(): Promise<Uint8Array> {
 		}),
 	);
 	const band = build((m) => revolve(m, [[0.279, 0.0], [0.29, 0.003], [0.287, 0.06], [0.276, 0.063]], { segments: 48 }));
-	return writeModel('cowboyHat', [oneNode('CowboyHat', [[hat, 'cowboyFelt'], [band, 'cowboyBand']])], [matte('cowboyFelt', 0x9a6433, 0.85), matte('cowboyBand', 0x3b2415, 0.6)]);
+	return writeModel('cowboyHat', [oneNode('CowboyHat', [[hat, 'cowboyFelt'], [band, 'cowboyBand']])], [matte('cowboyFelt', 0x7c4a22, 0.85), matte('cowboyBand', 0x3b2415, 0.6)]);
 }
 
 // ---- 9 Viking Helmet: a riveted iron dome with a nose guard and two curved horns
@@ -441,7 +437,7 @@ async function vikingHelmet(): Promise<Uint8Array> {
 			return [Math.cos(a) * (radius + 0.008), base + 0.02 + (top - base - 0.015) * Math.sin(a), 0];
 		}, () => 0.022, 16, 6);
 		// the nose guard
-		tube(m, (t) => [radius + 0.01 + 0.01 * t, base + 0.03 - 0.17 * t, 0], (t) => 0.03 * (1 - 0.45 * t), 4, 6);
+		tube(m, (t) => [radius + 0.01 + 0.01 * t, base + 0.03 - 0.11 * t, 0], (t) => 0.028 * (1 - 0.4 * t), 4, 6);
 	});
 	const rivets = build((m) => {
 		for (let i = 0; i < 14; i++) {
@@ -572,7 +568,7 @@ async function trafficCone(): Promise<Uint8Array> {
 		revolve(m, [[0.25, foot - 0.02], [0.245, foot], [rFoot, foot]], { segments: 28 });
 	});
 	return writeModel('trafficCone', [oneNode('TrafficCone', [[orange, 'coneOrange'], [white, 'coneStripe'], [plate, 'coneFoot']])], [
-		matte('coneOrange', 0xff6a13, 0.55),
+		matte('coneOrange', 0xf05210, 0.55),
 		{ name: 'coneStripe', color: rgb(0xf4f4f4), metallic: 0.1, roughness: 0.25, emissive: rgb(0x202020) },
 		matte('coneFoot', 0x2b2b2e, 0.8),
 	]);
@@ -601,14 +597,30 @@ async function hardHat(): Promise<Uint8Array> {
 			}),
 		);
 		grid(m, rows, { closed: true, flip: true });
-		// the ridge over the top
-		tube(m, (t) => {
-			const a = Math.PI * (0.08 + 0.84 * t);
-			return [Math.cos(a) * (radius * long(0) + 0.005), base + (top - base + 0.012) * Math.sin(a), 0];
-		}, () => 0.03, 18, 8);
+		// two ribs over the top, front to back
+		for (const z of [-0.065, 0.065]) {
+			tube(m, (t) => {
+				const a = Math.PI * (0.1 + 0.82 * t);
+				const r = Math.sqrt((radius * long(0)) ** 2 - z * z);
+				return [Math.cos(a) * r, base + (top - base + 0.008) * Math.sin(a) * (r / (radius * long(0))), z];
+			}, () => 0.017, 18, 8);
+		}
 	});
-	const badge = build((m) => m.placed({ roll: -0.35, offset: [radius * long(0) + 0.005 - 0.02, base + 0.13, 0] }, () => ellipsoid(m, [0, 0, 0], [0.012, 0.05, 0.05], 10, 5)));
-	return writeModel('hardHat', [oneNode('HardHat', [[shell, 'hardHatShell'], [badge, 'hardHatBadge']])], [matte('hardHatShell', 0xffc61a, 0.4), matte('hardHatBadge', 0x2e9d4a, 0.5)]);
+	// a round sticker on the brow, flat against the shell
+	const e = 0.42;
+	const badgeAt = { roll: 0.55, offset: [radius * long(0) * Math.cos(e), base + (top - base) * Math.sin(e), 0] as Vec3 };
+	const badge = build((m) => m.placed(badgeAt, () => ellipsoid(m, [0, 0, 0], [0.01, 0.055, 0.055], 12, 5)));
+	const cross = build((m) =>
+		m.placed(badgeAt, () => {
+			ellipsoid(m, [0.007, 0, 0], [0.006, 0.036, 0.011], 8, 4);
+			ellipsoid(m, [0.007, 0, 0], [0.006, 0.011, 0.036], 8, 4);
+		}),
+	);
+	return writeModel('hardHat', [oneNode('HardHat', [[shell, 'hardHatShell'], [badge, 'hardHatBadge'], [cross, 'hardHatCross']])], [
+		matte('hardHatShell', 0xffc61a, 0.4),
+		matte('hardHatBadge', 0x2e9d4a, 0.5),
+		matte('hardHatCross', 0xffffff, 0.5),
+	]);
 }
 
 /** Hat id to the GLB of its model. */

@@ -3,10 +3,9 @@ import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HAT_TABLE, hatFileName, type HatRecord } from '../../../assets/config/hats';
 import { decodePng } from '../../../assets/encoders/png';
-import { HEAD_CENTRE, HEAD_TOP } from '../../../assets/models/chickenShape';
 import { HAT_MODELS, HAT_TEXTURES, hatFiles } from '../../../assets/models/hats/hatFiles';
-import { HAT_CONTAINER_SCALE } from '../../../assets/models/hats/hatShapes';
-import { ASSET_REGISTRY, isPackageEntry, sitePath } from '../../../assets/registry';
+import { HAT_CONTAINER_SCALE, HEAD_RADIUS } from '../../../assets/models/hats/hatShapes';
+import { ASSET_REGISTRY, isPackageEntry, sitePath, type SiteAssetEntry } from '../../../assets/registry';
 import { AssetPackageLoader } from '../../../src/app/assets/AssetPackageLoader';
 
 /** Hats whose parts move as the chicken walks. */
@@ -53,7 +52,7 @@ describe('hat models', () => {
 		const paths = (await hatFiles()).map((f) => f.path);
 		for (const row of modelled) expect(paths).toContain('lazyAssets/hats/' + row.fileName);
 		// the build checks the registry, so a registered file is a written one
-		const registered = ASSET_REGISTRY.filter((e) => !isPackageEntry(e)).map((e) => sitePath(e as never));
+		const registered = ASSET_REGISTRY.filter((e): e is SiteAssetEntry => !isPackageEntry(e)).map(sitePath);
 		expect(registered).toEqual(expect.arrayContaining(paths));
 	});
 
@@ -104,9 +103,8 @@ describe('hat models', () => {
 	});
 
 	it.each(rows)('%s sits on the generated chicken\'s head, outside it and not far off it', (_label, row) => {
-		// the head in the hats container's frame, which enlarges a hat that does not follow the chicken's size
-		const scale = row.scaleWithPlayer ? 1 : HAT_CONTAINER_SCALE;
-		const radius = (HEAD_TOP[1] - HEAD_CENTRE[1]) / scale;
+		// the container enlarges a hat that does not follow the chicken's size, so the head is smaller in its frame
+		const radius = row.scaleWithPlayer ? HEAD_RADIUS * HAT_CONTAINER_SCALE : HEAD_RADIUS;
 		const centre = new Vector3(0, -radius, 0);
 		const points = vertices(hats.get(row.hatId)!.scene);
 		const nearest = Math.min(...points.map((p) => p.distanceTo(centre)));
