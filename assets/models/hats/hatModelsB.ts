@@ -1,9 +1,9 @@
-import { HEAD_CENTRE, HEAD_TOP } from '../chickenShape';
 import { MeshBuilder, normalize, type Vec2, type Vec3 } from '../meshBuilder';
 import { encodeOpaquePng, writeModel, type ModelMaterial, type ModelPart } from '../modelDocument';
 import type { RgbaImage } from '../../encoders/RgbaImage';
 import { Random } from '../../random';
 import { ValueNoise } from '../../art/noise';
+import { HAT_CONTAINER_SCALE, HEAD_RADIUS } from './hatShapes';
 import { ellipsoid, facingQuad, facingTriangle, morphTarget, star, torus, tube, ZERO_TARGET } from './hatSolidsB';
 
 /*
@@ -12,23 +12,19 @@ import { ellipsoid, facingQuad, facingTriangle, morphTarget, star, torus, tube, 
  * on a chicken of size 1, so a band of radius 0.28 to 0.34 rings the head; the two hats that scale
  * with the chicken (Bunny Ears, Tiny Sprout) are modelled at the head's own size (radius 0.53,
  * centre 0.53 below the origin). The comb stands in x -0.19..0.2 and up to 0.16 (container
- * scale), which the Halo and the Flower Crown leave free.
+ * scale), which the hats that show it (Flower Crown, Halo, Tiny Sprout) leave free.
  */
-
-type Part = ModelPart;
 
 const mat = (name: string, color: Vec3, metallic: number, roughness: number, extra: Partial<ModelMaterial> = {}): ModelMaterial => ({ name, color, metallic, roughness, ...extra });
 
-/** The generated chicken's head radius, in the hats container at scale 1. */
-const HEAD_RADIUS = HEAD_TOP[1] - HEAD_CENTRE[1];
-/** How much the hats container enlarges a hat that does not scale with a chicken of size 1. */
-const HAT_SCALE = (1.5 - 1) * 1.3333 + 1;
+/** The generated chicken's head radius at the size of a hat that scales with the chicken. */
+const HEAD_SIZE = HEAD_RADIUS * HAT_CONTAINER_SCALE;
 
 const dirAt = (a: number): Vec3 => [Math.cos(a), 0, Math.sin(a)];
 const DEG = Math.PI / 180;
 
 /** A single-node model. */
-function single(name: string, parts: readonly Part[], materials: readonly ModelMaterial[], targetNames?: readonly string[]): Promise<Uint8Array> {
+function single(name: string, parts: readonly ModelPart[], materials: readonly ModelMaterial[], targetNames?: readonly string[]): Promise<Uint8Array> {
 	return writeModel(name, [{ name, parts, ...(targetNames ? { targetNames } : {}) }], materials);
 }
 
@@ -377,7 +373,7 @@ async function halo(): Promise<Uint8Array> {
 		return [ringX + x * Math.cos(tilt), ringY - x * Math.sin(tilt), z];
 	}, () => 0.032, { steps: 36, around: 10, closed: true });
 	// the band: a circle round the head's centre in a plane leaned 45 degrees back, so it misses the comb
-	const head = HEAD_RADIUS / HAT_SCALE;
+	const head = HEAD_RADIUS;
 	const bandRadius = head * 1.05;
 	const lean = 45 * DEG;
 	const band = new MeshBuilder();
@@ -400,8 +396,8 @@ async function halo(): Promise<Uint8Array> {
 // Bunny Ears: a pink band over the head with two tall ears, white with pink insides; the "move"
 // target lets the ears flop outwards as the chicken walks. Modelled at the head's own size.
 
-const HEAD_CENTRE_Y = -HEAD_RADIUS;
-const BAND_RADIUS = HEAD_RADIUS * 1.06;
+const HEAD_CENTRE_Y = -HEAD_SIZE;
+const BAND_RADIUS = HEAD_SIZE * 1.06;
 
 async function bunnyEars(): Promise<Uint8Array> {
 	const band = new MeshBuilder();
@@ -433,7 +429,7 @@ async function bunnyEars(): Promise<Uint8Array> {
 		const c = Math.cos(angle), s = Math.sin(angle);
 		return [0, dy * c - dz * s - dy, dy * s + dz * c - dz];
 	};
-	const parts: Part[] = [
+	const parts: ModelPart[] = [
 		{ mesh: band, material: 'bunnyBand', targets: [ZERO_TARGET(band)] },
 		{ mesh: fur, material: 'bunnyFur', targets: [morphTarget(fur, flop)] },
 		{ mesh: inner, material: 'bunnyInner', targets: [morphTarget(inner, flop)] },

@@ -2,9 +2,10 @@ import { MeshBuilder, normalize, type Vec3 } from '../meshBuilder';
 import type { MorphTarget } from '../modelDocument';
 
 /*
- * Round shapes the hats are made of, in the hats container's frame (y = 0 on top of the head,
- * +x where the beak points). Every triangle is wound to face the way its vertex normals point, so
- * the shapes need no care about winding and draw with back faces culled.
+ * Round shapes the later hats are made of, in the hats container's frame (y = 0 on top of the
+ * head, +x where the beak points): rings, turned ellipsoids, stars and walk morphs beside the grid
+ * solids of hatShapes. Every triangle is wound to face the way its vertex normals point, so the
+ * shapes need no care about winding and draw with back faces culled.
  */
 
 const sub = (a: Vec3, b: Vec3): Vec3 => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
