@@ -434,7 +434,7 @@ async function bunnyEars(): Promise<Uint8Array> {
 		{ mesh: fur, material: 'bunnyFur', targets: [morphTarget(fur, flop)] },
 		{ mesh: inner, material: 'bunnyInner', targets: [morphTarget(inner, flop)] },
 	];
-	return single('BunnyEars', parts, [mat('bunnyBand', [1, 0.25, 0.55], 0, 0.5), mat('bunnyFur', [0.96, 0.95, 0.95], 0, 0.9), mat('bunnyInner', [1, 0.55, 0.68], 0, 0.7)], ['move']);
+	return single('BunnyEars', parts, [mat('bunnyBand', [0.95, 0.2, 0.5], 0, 0.5), mat('bunnyFur', [0.62, 0.6, 0.66], 0, 0.9), mat('bunnyInner', [0.95, 0.3, 0.5], 0, 0.7)], ['move']);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -450,7 +450,7 @@ async function tinySprout(): Promise<Uint8Array> {
 	const leaves = new MeshBuilder();
 	const tip = top(1);
 	for (const s of [-1, 1]) {
-		ellipsoid(leaves, [tip[0] + 0.13 * s, tip[1] + 0.05, tip[2]], [0.145, 0.022, 0.08], { rings: 6, around: 10, roll: 0.45 * s });
+		ellipsoid(leaves, [tip[0] + 0.15 * s, tip[1] + 0.055, tip[2]], [0.165, 0.024, 0.09], { rings: 6, around: 10, roll: 0.45 * s });
 	}
 	ellipsoid(leaves, [tip[0], tip[1] + 0.035, tip[2]], [0.03, 0.05, 0.03], { rings: 4, around: 8 });
 	const soil = new MeshBuilder();
