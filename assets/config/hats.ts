@@ -76,7 +76,7 @@ export const HAT_TABLE: readonly HatRecord[] = [
 	hat(18, 'Sombrero', 'Shade for the whole flock', -0.14, { customTexture: 'batch3/sombreroWeave.png' }),
 	hat(19, 'Halo', 'Angelic. Allegedly', -0.12, { hideComb: false }),
 	hat(20, 'Bunny Ears', 'Wrong animal, right attitude', -0.23, { scaleWithPlayer: true }),
-	hat(21, 'Tiny Sprout', 'Grows with you', -0.27, { hideComb: false, scaleWithPlayer: true }),
+	hat(21, 'Tiny Sprout', 'Grows with you', -0.28, { hideComb: false, scaleWithPlayer: true }),
 	hat(22, 'Golden Crown', 'Royalty of the roost', -0.18),
 	codeHat(101, 'Rubber Duck', 'A friend from the pond', -0.26, 'quackquack'),
 	codeHat(102, 'Egg Timer', 'Patience is a virtue', -0.28, 'tick tock'),
