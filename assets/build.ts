@@ -22,6 +22,7 @@ import { diskTextureFiles } from './models/diskTextures';
 import { envMapFiles } from './models/envMap';
 import { grinderBarFiles } from './models/grinderBar';
 import { hazardFiles } from './models/hazards';
+import { hatFiles } from './models/hats/hatFiles';
 import { particleShapeFiles } from './models/particleShapes';
 import { playerIndicatorFiles } from './models/playerIndicator';
 import { potionFiles } from './models/potions';
@@ -152,6 +153,7 @@ export async function buildAssets(outDir: string): Promise<void> {
 	for (const f of await levelUIFiles()) packages.add(f.package, f.path, f.data);
 	await writeImages(writer);
 	writeSiteFiles(writer);
+	for (const f of await hatFiles()) writer.write(f.path, f.data);
 	for (const [name, entries] of packages.entries()) writer.write(packagePath(name), AssetPackageFile.write(entries));
 	checkRegistry(writer, packages);
 	writer.prune(OWNED_FOLDERS);

@@ -1,5 +1,6 @@
 import { CHICKEN_PLUMAGES } from '../src/players/ChickenPlumages';
 import { MUSIC_THEMES } from '../src/app/audio/MusicThemes';
+import { HAT_TABLE } from './config/hats';
 import { SFX_TABLE } from './config/sfxTable';
 import { AUDIO_SUFFIXES, soundPackageName } from './packageSet';
 
@@ -138,6 +139,9 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...POTION_FX_FILES.map((path) => inPackage('main', path, 'scene-json')),
 	inPackage('main', 'corn.glb', 'glb'),
 	...LEVEL_UI_FILES.map((path) => inPackage('main', path, 'glb')),
+	// every hat with a model, fetched by path, and the textures swapped onto them
+	...HAT_TABLE.flatMap((row) => (row.fileName ? [inFolder('lazyAssets', 'hats/' + row.fileName, 'glb')] : [])),
+	...HAT_TABLE.flatMap((row) => (row.fileName && row.customTexture ? [inFolder('lazyAssets', 'hatTextures/' + row.customTexture, 'png')] : [])),
 ];
 
 export function isPackageEntry(entry: AssetEntry): entry is PackageAssetEntry {

@@ -1,7 +1,6 @@
 // Chickens of all six plumages on one disk, standing, walking, jumping and charging a dash, drawn
 // by the game's own Renderer, world and chicken code from the real packages. Hooks for the browser
 // tests on window.chickensPage: show the scene at a quality and read back which chickens are drawn.
-import { CircleBalanceObjectMesh } from '../../../src/world/CircleBalanceObjectMesh';
 import type { Player } from '../../../src/players/Player';
 import type { PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
 import { PageInput } from './lib/PageInput';
@@ -16,16 +15,7 @@ const playerAssetsCache = world.playerAssetsCache!;
 // A flat disk that does not tilt, so every chicken stays where its pose puts it; no stage replaces it.
 world.standOnFlatDisk(16);
 
-/** The disk's default look has its textures (or the wait gave up, which is logged). */
-async function waitForDiskTextures(timeoutMs: number): Promise<void> {
-	const deadline = performance.now() + timeoutMs;
-	while (performance.now() < deadline) {
-		if (CircleBalanceObjectMesh.getMeshSettings('default').material.map) return;
-		await new Promise((resolve) => setTimeout(resolve, 50));
-	}
-	console.warn('chickens page: the disk textures did not arrive; drawing without them');
-}
-const diskTextures = waitForDiskTextures(30_000);
+const diskTextures = PageWorld.waitForDiskTextures('chickens', 30_000);
 
 /** Each chicken in turn wears the next plumage, so the six are seen side by side. */
 const plumageQueue: PlayerAssetEntry[] = [];

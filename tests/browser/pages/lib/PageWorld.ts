@@ -12,6 +12,7 @@ import { VrThings } from '../../../../src/app/render/VrThings';
 import { PlayerAssetsCache } from '../../../../src/players/PlayerAssetsCache';
 import type { ChickenHatSource } from '../../../../src/players/ChickenSeat';
 import { CameraController } from '../../../../src/world/CameraController';
+import { CircleBalanceObjectMesh } from '../../../../src/world/CircleBalanceObjectMesh';
 import { Game } from '../../../../src/world/Game';
 import { ColorManager } from '../../../../src/ui/ColorManager';
 
@@ -157,6 +158,16 @@ export class PageWorld {
 		void this.playerAssetsCache?.init();
 		this.game.stageManager.loop = () => undefined;
 		this.game.updateStageSettings([{ radius, maxSlope: 0 }]);
+	}
+
+	/** Resolves once the disk's default look has its textures, or logs that the wait gave up. */
+	static async waitForDiskTextures(page: string, timeoutMs: number): Promise<void> {
+		const deadline = performance.now() + timeoutMs;
+		while (performance.now() < deadline) {
+			if (CircleBalanceObjectMesh.getMeshSettings('default').material.map) return;
+			await new Promise((resolve) => setTimeout(resolve, 50));
+		}
+		console.warn(`${page} page: the disk textures did not arrive; drawing without them`);
 	}
 }
 
