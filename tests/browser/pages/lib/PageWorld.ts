@@ -103,7 +103,8 @@ export class PageWorld {
 			sfx: { playSound: () => Promise.resolve(null) },
 			poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 			localPlayerManager: { localPlayers: [] },
-			levelUI: { isShowingNewHatUI: false },
+			// offline: the server never reports a crumbo count, so the wait for one never ends
+			levelUI: { isShowingNewHatUI: false, getValidCrumboCount: () => new Promise<number>(() => undefined) },
 			input: { touch: { touchSupported: false }, hasGamepad: false },
 			...o.main,
 		};
