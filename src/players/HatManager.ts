@@ -10,4 +10,13 @@ export class HatManager {
 
 	/** Reads the hat table and the unlocks. The table arrives with the static configuration later: nothing to load yet. */
 	async init(): Promise<void> {}
+
+	/** Takes every hat but hat 0 away; the catalogue comes later, so there is nothing to take yet. */
+	makeAllHatsUnavailable(): void {}
+
+	/** Grants a hat (and puts it on when equip is set); the catalogue comes later. */
+	async makeHatIdAvailable(_id: number, _equip = true): Promise<void> {}
+
+	/** Grants the hats earned by crumbos and unlocked on this device; the catalogue comes later. */
+	async makeLocalHatsAvailable(): Promise<void> {}
 }

@@ -2,4 +2,7 @@
 export class AppearanceMenuManager {
 	/** Runs every hat picker; there are none yet. */
 	loop(_now: number, _dt: number): void {}
+
+	/** Lets every hat picker re-check its selected hat; there are none yet. */
+	testCurrentHatsValid(): void {}
 }

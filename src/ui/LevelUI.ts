@@ -2,6 +2,8 @@
 export class LevelUI {
 	/** True while a new-hat reveal is on screen; there are none yet. */
 	isShowingNewHatUI = false;
+	/** The crumbo count the display holds; 0 until the server's first record. */
+	currentCrumboCount = 0;
 
 	/** Keeps the display hidden; its 3D scene comes later. */
 	init(): void {}
@@ -11,4 +13,9 @@ export class LevelUI {
 
 	/** Animates the last round's gain; resolves at once, as offline or when nothing was gained. */
 	async doLastGameAddCrumbosAnimation(): Promise<void> {}
+
+	/** The count the server keeps; shown once the display's scene exists. */
+	async setCrumboCountFromServer(count: number): Promise<void> {
+		this.currentCrumboCount = count;
+	}
 }
