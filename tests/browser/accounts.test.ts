@@ -103,4 +103,26 @@ describe('the account record against the test server', () => {
 		expect(lines.filter((l) => l.includes(GUEST_SECRET))).toEqual([]);
 		expect(opened.unexpectedErrors).toEqual([]);
 	});
+
+	it('shows the sign-in dialog with both provider icons, and closes it once signed in', async () => {
+		const opened = await online.harness.open('test/loginScreen.html', { hash: '' });
+		const { page } = opened;
+		await page.waitForFunction(() => (window as unknown as LoginWindow).loginPage?.iconsLoaded(), null, { timeout: 10_000 });
+		const buttons = await page.evaluate(() =>
+			[...document.querySelectorAll('.centerDialog .genericButton:not(.corner)')].map((b) => [b.textContent, Math.round(b.getBoundingClientRect().width)]),
+		);
+		expect(buttons).toEqual([['Google', 170], ['Facebook', 170]]);
+		await online.harness.screenshot(page, 'login-screen');
+		await page.getByText('Google', { exact: true }).click();
+		await page.getByText('Facebook', { exact: true }).click();
+		expect(await page.evaluate(() => (window as unknown as LoginWindow).loginPage.clicks)).toEqual(['google', 'facebook']);
+		await page.evaluate(() => (window as unknown as LoginWindow).loginPage.signIn());
+		await page.waitForFunction(() => (window as unknown as LoginWindow).loginPage.dialog.destructed && !document.querySelector('.centerDialog'), null, { timeout: 5_000 });
+		expect(opened.unexpectedErrors).toEqual([]);
+		await page.close();
+	});
 });
+
+interface LoginWindow {
+	loginPage: { clicks: string[]; dialog: { destructed: boolean }; signIn(): void; iconsLoaded(): boolean };
+}
