@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Sign-in with the two providers, the account record sent to the server and the record it answers with.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMain } from '../../../src/app/gMain';
+import { g_main, setMain } from '../../../src/app/gMain';
 import { LoginScreenUI } from '../../../src/ui/LoginScreenUI';
 import {
 	FB_URL,
@@ -102,10 +102,17 @@ describe('the account record the open sequence sends', () => {
 		expect(world.accounts.lastSentAccountData).toEqual(JSON.parse(expected));
 	});
 
-	it('is remembered even when the network drops it, and a failing store read fails the send', async () => {
-		const world = makeAccounts();
-		const store = world.store;
-		store.get = () => Promise.reject(new Error('store gone'));
+	it('is remembered even when the network drops it', async () => {
+		const world = makeAccounts({ store: { lastServerAccountData: { crumboCount: 1 } } });
+		const network = (g_main as unknown as { network: { sendMyAccountData(r: unknown): boolean } }).network;
+		network.sendMyAccountData = () => false;
+		await world.accounts.sendCurrentAccountData(true);
+		expect(world.accounts.lastSentAccountData).toEqual({ loginType: 'guest', loginData: { crumboCount: 1 } });
+	});
+
+	it('is not sent without its guest data when the store cannot be read', async () => {
+		const world = makeAccounts({ store: { lastServerAccountData: { crumboCount: 1 } } });
+		world.store.get = () => Promise.reject(new Error('store gone'));
 		await expect(world.accounts.sendCurrentAccountData(true)).rejects.toThrow('store gone');
 		expect(world.sent).toEqual([]);
 	});
@@ -181,11 +188,11 @@ describe('loading the libraries', () => {
 		void world.accounts.waitForLoggedInCertainty().then(() => (certainAt = Date.now()));
 		await until(() => world.accounts.fbInit, 'the Facebook attempt');
 		expect(world.accounts.loggedInIsCertain).toBe(false);
-		const googleEnd = Date.now();
+		const fbEnd = Date.now();
 		await until(() => certainAt > 0, 'certainty');
 		expect(world.accounts.googleInit).toBe(true);
 		expect(world.accounts.googleLoginSupported).toBe(false);
-		expect(certainAt - googleEnd).toBeGreaterThanOrEqual(TEST_SETTINGS.scriptTimeoutMs - 25);
+		expect(certainAt - fbEnd).toBeGreaterThanOrEqual(TEST_SETTINGS.scriptTimeoutMs - 25);
 	});
 
 	it('fires the signed-in change at the end of each attempt, newest listener first, and stores it', async () => {
