@@ -192,7 +192,8 @@ export class NetworkManager {
 		const environment = Env.classify(this.options.hostName());
 		if (environment !== 'live') {
 			if (hashIp) {
-				await this.serverManager.getBestServer();
+				// Only to learn whether the hash names a listed server; a list that never comes counts as none.
+				await Promise.race([this.serverManager.getBestServer(), Timeout.promise(this.options.connectTimeoutMs)]);
 				this.accountServerTrusted = this.serverManager.isListedAddress(hashIp);
 				if (!this.accountServerTrusted) console.warn('the address in the page hash is not a server of the list: no account data goes to it');
 				return hashIp;

@@ -539,6 +539,31 @@ describe('who hears the account record', () => {
 		expect(network.connectionOpenedAndDataSent).toBe(true);
 	});
 
+	it('connects to the hash address without trusting it when the list never comes', async () => {
+		vi.useFakeTimers();
+		const serverManager = new ServerManager({ fetchBytes: () => new Promise(() => {}) });
+		serverManager.init();
+		const addresses: string[] = [];
+		const { network } = makeNetwork({
+			hash: { ip: 'ws://10.0.0.9:7000' },
+			serverManager,
+			createSocket: (a) => {
+				addresses.push(a);
+				return { readyState: 0 } as SocketLike;
+			},
+		});
+		const connecting = network.connect();
+		await vi.advanceTimersByTimeAsync(10_000);
+		await connecting;
+		expect(addresses).toEqual(['ws://10.0.0.9:7000']);
+		expect(network.accountServerTrusted).toBe(false);
+		const sent: ArrayBuffer[] = [];
+		network.ws = { readyState: 1, send: (d: ArrayBuffer) => sent.push(d) } as unknown as SocketLike;
+		expect(network.sendMyAccountData({ loginType: 'guest' })).toBe(false);
+		expect(network.sendPlayerDied(1)).toBe(true);
+		expect(sent).toHaveLength(1);
+	});
+
 	it('trusts the environment default address without a server list', async () => {
 		const { network } = makeNetwork({ host: 'localhost', createSocket: () => ({ readyState: 0 }) as SocketLike });
 		await network.connect();
