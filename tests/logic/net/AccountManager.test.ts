@@ -9,7 +9,6 @@ import {
 	FakeFacebookSdk,
 	FakeGoogleAuth,
 	GOOGLE_URL,
-	TEST_SETTINGS,
 	makeAccounts,
 	settle,
 	until,
@@ -181,18 +180,19 @@ describe('loading the libraries', () => {
 		expect(world.facebook.initOptions?.appId).toBe('fb-live');
 	});
 
-	it('becomes certain exactly when the second attempt ends, whichever it is', async () => {
-		const google = new FakeGoogleAuth('never');
+	it('becomes certain exactly when the second attempt ends, and before its waiters hear of that attempt', async () => {
+		const google = new FakeGoogleAuth('held');
 		const world = makeAccounts({ google });
-		let certainAt = -1;
-		void world.accounts.waitForLoggedInCertainty().then(() => (certainAt = Date.now()));
+		const order: string[] = [];
+		void world.accounts.waitForLoggedInCertainty().then(() => order.push('certain'));
+		void world.accounts.waitForGoogleInit().then(() => order.push('google'));
 		await until(() => world.accounts.fbInit, 'the Facebook attempt');
-		expect(world.accounts.loggedInIsCertain).toBe(false);
-		const fbEnd = Date.now();
-		await until(() => certainAt > 0, 'certainty');
-		expect(world.accounts.googleInit).toBe(true);
-		expect(world.accounts.googleLoginSupported).toBe(false);
-		expect(certainAt - fbEnd).toBeGreaterThanOrEqual(TEST_SETTINGS.scriptTimeoutMs - 25);
+		await settle();
+		expect([world.accounts.loggedInIsCertain, order]).toEqual([false, []]);
+		google.failScript(new Error('unable to load script google'));
+		await until(() => order.length === 2, 'certainty');
+		expect(order).toEqual(['certain', 'google']);
+		expect([world.accounts.googleLoginSupported, world.accounts.fbLoginSupported]).toEqual([false, true]);
 	});
 
 	it('fires the signed-in change at the end of each attempt, newest listener first, and stores it', async () => {

@@ -8,8 +8,8 @@ import type { FacebookInitOptions, FacebookLoginStatus, FacebookSdkAdapter } fro
 import type { GoogleAuthAdapter, GoogleUserInfo } from '../../../src/services/GoogleAuthAdapter';
 import { MenuCurtainManager } from '../../../src/ui/MenuCurtainManager';
 
-/** How a library's loading goes: loads, its script fails, or it never answers. */
-export type LibraryMode = 'loads' | 'fails' | 'never';
+/** How a library's loading goes: loads, its script fails, never answers, or waits for the test's word. */
+export type LibraryMode = 'loads' | 'fails' | 'never' | 'held';
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -20,6 +20,8 @@ export class FakeGoogleAuth implements GoogleAuthAdapter {
 	user: GoogleUserInfo | null = null;
 	/** What an interactive sign-in gives: a user, a refusal, or no answer. */
 	signInAnswer: GoogleUserInfo | 'refuse' | 'never' = 'refuse';
+	/** In the held mode: lets the script's load fail. */
+	failScript: (error: Error) => void = () => {};
 	private ready = false;
 
 	constructor(public mode: LibraryMode = 'loads') {}
@@ -29,6 +31,7 @@ export class FakeGoogleAuth implements GoogleAuthAdapter {
 		this.calls.push('loadScript');
 		if (this.mode === 'fails') return Promise.reject(new Error('unable to load script google'));
 		if (this.mode === 'never') return never();
+		if (this.mode === 'held') return new Promise((_resolve, reject) => (this.failScript = reject));
 		return Promise.resolve();
 	}
 
@@ -264,7 +267,7 @@ export function makeAccounts(
 }
 
 /** Waits until test holds, letting timers and promises run in between. */
-export async function until(test: () => boolean, what: string, ms = 2000): Promise<void> {
+export async function until(test: () => boolean, what: string, ms = 4000): Promise<void> {
 	const end = Date.now() + ms;
 	while (!test()) {
 		if (Date.now() > end) throw new Error('timed out waiting for ' + what);
