@@ -9,6 +9,7 @@ import {
 	FakeFacebookSdk,
 	FakeGoogleAuth,
 	GOOGLE_URL,
+	TEST_SETTINGS,
 	makeAccounts,
 	settle,
 	until,
@@ -182,7 +183,8 @@ describe('loading the libraries', () => {
 
 	it('becomes certain exactly when the second attempt ends, and before its waiters hear of that attempt', async () => {
 		const google = new FakeGoogleAuth('held');
-		const world = makeAccounts({ google });
+		// The script's time limit is far off, so only the test ends the attempt.
+		const world = makeAccounts({ google, options: { settings: { ...TEST_SETTINGS, scriptTimeoutMs: 60_000 } } });
 		const order: string[] = [];
 		void world.accounts.waitForLoggedInCertainty().then(() => order.push('certain'));
 		void world.accounts.waitForGoogleInit().then(() => order.push('google'));
