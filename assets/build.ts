@@ -29,6 +29,7 @@ import { potionFiles } from './models/potions';
 import { AssetWriter } from './AssetWriter';
 import { buildStaticConfig } from './config/staticConfig';
 import { buildLocalServerList } from './config/serverList';
+import { socialIcons } from './art/socialIcons';
 import { badConnectionSvg, noConnectionSvg } from './art/connectionIcons';
 import { cornerSettingsIcons, crownLeaderboardSvg, scaleBackSvg, scaleFrontSvg, winnerBannerSvg } from './art/hudPictures';
 import { SFX_TABLE } from './config/sfxTable';
@@ -100,6 +101,7 @@ async function writeImages(writer: AssetWriter): Promise<void> {
 	writer.write('img/loadingScreen/orange.webp', await encodeWebp(screens.orange, { quality: 85 }));
 	writer.write('img/closeButton.svg', closeButtonSvg());
 	for (const [name, picture] of Object.entries(cornerSettingsIcons())) writer.write('img/cornerSettings/' + name, picture);
+	for (const [name, picture] of Object.entries(socialIcons())) writer.write('img/socialIcons/' + name, picture);
 }
 
 function writeSiteFiles(writer: AssetWriter): void {

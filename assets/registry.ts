@@ -77,6 +77,8 @@ export const CORNER_SETTINGS_ICONS = [
 	'musicOn.svg',
 	'musicOff.svg',
 ] as const;
+/** The sign-in dialog's provider icons under img/socialIcons/. */
+export const SOCIAL_ICONS = ['google.svg', 'facebook.svg'] as const;
 /** The four potion models, one per kind, in the main package. */
 export const POTION_ITEM_FILES = ['potions/items/pill.glb', 'potions/items/ventilator.glb', 'potions/items/feather.json', 'potions/items/snowFlake.glb'] as const;
 /** The potions' effects on the chickens, read through the asset cache. */
@@ -102,6 +104,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('img', 'loadingScreen/orange.webp', 'webp'),
 	inFolder('img', 'closeButton.svg', 'svg'),
 	...CORNER_SETTINGS_ICONS.map((name) => inFolder('img', 'cornerSettings/' + name, 'svg')),
+	...SOCIAL_ICONS.map((name) => inFolder('img', 'socialIcons/' + name, 'svg')),
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'config.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),

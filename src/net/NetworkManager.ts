@@ -98,6 +98,11 @@ export class NetworkManager {
 	hasBadConnection = false;
 	/** The place of the last round result; kept across rounds. */
 	lastGameOverStatsPlace = -1;
+	/**
+	 * True when the address is a server of the list or the environment's own default: only then
+	 * does the account record go out and do account messages count.
+	 */
+	accountServerTrusted = false;
 
 	private readonly options: NetworkManagerOptions;
 	private readonly decoder: MessageDecoder;
@@ -186,18 +191,29 @@ export class NetworkManager {
 		const hashIp = this.options.hashParams().ip;
 		const environment = Env.classify(this.options.hostName());
 		if (environment !== 'live') {
-			if (hashIp) return hashIp;
+			if (hashIp) {
+				// Only to learn whether the hash names a listed server; a list that never comes counts as none.
+				await Promise.race([this.serverManager.getBestServer(), Timeout.promise(this.options.connectTimeoutMs)]);
+				this.accountServerTrusted = this.serverManager.isListedAddress(hashIp);
+				if (!this.accountServerTrusted) console.warn('the address in the page hash is not a server of the list: no account data goes to it');
+				return hashIp;
+			}
 			const host = this.options.hostName();
+			this.accountServerTrusted = true;
 			return environment === 'local' ? 'ws://' + host + ':8000' : 'wss://ws.' + host;
 		}
 		const server = await this.serverManager.getBestServer();
 		if (hashIp) {
 			// The open sequence sends the account record, so only servers of our own list may get it.
-			if (this.serverManager.isListedAddress(hashIp)) return hashIp;
+			if (this.serverManager.isListedAddress(hashIp)) {
+				this.accountServerTrusted = true;
+				return hashIp;
+			}
 			console.warn('ignoring the address in the page hash: it is not a server of the list');
 		}
 		if (!server) return null;
 		this.connectedServer = server;
+		this.accountServerTrusted = true;
 		return server.ip4;
 	}
 
@@ -291,7 +307,9 @@ export class NetworkManager {
 		try {
 			ws.send(data);
 		} catch (error) {
-			console.error('error sending message', payload);
+			// Only the opcode: an account record's payload holds tokens and guest data.
+			const opcode = payload instanceof ArrayBuffer ? (payload.byteLength >= 4 ? new DataView(payload).getUint32(0, true) : -1) : payload[0];
+			console.error('error sending message', opcode);
 			throw error;
 		}
 		return true;
@@ -365,7 +383,9 @@ export class NetworkManager {
 		return this.send(MessageEncoder.reportCheatingPlayer(playerId, score));
 	}
 
+	/** Only a trusted server hears who the player is. */
 	sendMyAccountData(record: unknown): boolean {
+		if (!this.accountServerTrusted) return false;
 		return this.send(MessageEncoder.accountData(record));
 	}
 
@@ -479,9 +499,15 @@ export class NetworkManager {
 			onSpawnCornSeed: (withSound) => main().game.spawnCornSeed(withSound),
 			onPong: (id) => this.pingManager.onGetPong(id),
 			onJoinedGameId: (id) => this.serverManager.joinedGameId(id, this.connectedServer),
-			onMyAccountData: (record) => main().accounts.accountDataFromServer(record),
-			onSignedInSomewhereElse: () => main().accounts.showLoggedInElsewhere(),
-			onMyUserId: (userId) => main().accounts.userIdChange(userId),
+			onMyAccountData: (record) => {
+				if (this.accountServerTrusted) void main().accounts.accountDataFromServer(record);
+			},
+			onSignedInSomewhereElse: () => {
+				if (this.accountServerTrusted) void main().accounts.showLoggedInElsewhere();
+			},
+			onMyUserId: (userId) => {
+				if (this.accountServerTrusted) main().accounts.userIdChange(userId);
+			},
 			onRequestDebugStats: () => {
 				const m = main();
 				this.send(

@@ -30,6 +30,15 @@ export interface PageOptions {
 	 * page connects to its server; give a hash to point it elsewhere.
 	 */
 	hash?: string;
+	/** Answers the page gets instead of the site's or the network's, for the addresses they match. */
+	routes?: PageRoute[];
+}
+
+export interface PageRoute {
+	matches: (url: URL) => boolean;
+	status: number;
+	contentType?: string;
+	body?: string;
 }
 
 export interface OpenedPage {
@@ -88,6 +97,9 @@ export class BrowserHarness {
 			if (!allowed(error.message)) unexpectedErrors.push('uncaught: ' + error.message);
 		});
 		if (options.initScript) await page.addInitScript(options.initScript);
+		for (const r of options.routes ?? []) {
+			await context.route(r.matches, (route) => route.fulfill({ status: r.status, contentType: r.contentType ?? 'text/plain', body: r.body ?? '' }));
+		}
 		const hash = options.hash ?? 'ip=' + this.gameServer.url;
 		await page.goto(this.baseUrl + pathName + (pathName.includes('#') || hash === '' ? '' : '#' + hash));
 		return { page, messages, requests, unexpectedErrors };

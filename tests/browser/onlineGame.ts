@@ -3,7 +3,7 @@
 // join and the lobby waiting.
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BrowserHarness, type OpenedPage } from './harness';
+import { BrowserHarness, type OpenedPage, type PageOptions } from './harness';
 import { GameServerPeer } from '../net/GameServerPeer';
 
 type JoinMain = {
@@ -20,12 +20,15 @@ export interface OnlineGameOptions {
 	joinSeat: boolean;
 	/** Waits in the same setup for whatever else the tests start from. */
 	ready: (page: Page) => Promise<void>;
+	/** Further options of the page, given the test server's address; the hash always points to it. */
+	page: (peerUrl: string) => PageOptions;
 }
 
 const DEFAULTS: OnlineGameOptions = {
 	firstPlayerId: 1,
 	joinSeat: false,
 	ready: () => Promise.resolve(),
+	page: () => ({}),
 };
 
 export interface OnlineGame {
@@ -37,7 +40,7 @@ export interface OnlineGame {
 
 /** Registers the setup and the teardown in the calling describe. */
 export function useOnlineGame(options: Partial<OnlineGameOptions> = {}): OnlineGame {
-	const { firstPlayerId, joinSeat, ready } = { ...DEFAULTS, ...options };
+	const { firstPlayerId, joinSeat, ready, page } = { ...DEFAULTS, ...options };
 	const harness = new BrowserHarness();
 	const peer = new GameServerPeer({ firstPlayerId, keepAliveMs: 200 });
 	let opened: OpenedPage | null = null;
@@ -45,7 +48,7 @@ export function useOnlineGame(options: Partial<OnlineGameOptions> = {}): OnlineG
 	beforeAll(async () => {
 		await harness.start();
 		await peer.start();
-		opened = await harness.open('', { hash: `ip=${peer.url}` });
+		opened = await harness.open('', { ...page(peer.url), hash: `ip=${peer.url}` });
 		await opened.page.waitForFunction(
 			() => {
 				const m = (window as unknown as { g_main?: JoinMain }).g_main;

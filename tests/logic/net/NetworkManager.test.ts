@@ -96,8 +96,12 @@ function wsSocket(address: string): SocketLike {
 	return socket as unknown as SocketLike;
 }
 
+/** The server list lists the hash's address, as a test peer is a server of our own. */
 function makeNetwork(o: Partial<NetworkManagerOptions> & { hash?: Record<string, string>; host?: string } = {}) {
-	const serverManager = o.serverManager ?? new ServerManager({ fetchBytes: async () => new TextEncoder().encode('{"version":1,"servers":[]}').buffer });
+	const listed = o.hash?.ip ? [{ ip4: o.hash.ip }] : [];
+	const list = JSON.stringify({ version: 1, servers: listed });
+	const serverManager = o.serverManager ?? new ServerManager({ fetchBytes: async () => new TextEncoder().encode(list).buffer });
+	if (!o.serverManager) serverManager.init();
 	let network!: NetworkManager;
 	const fake = fakeMain(() => network);
 	network = new NetworkManager({
@@ -498,5 +502,74 @@ describe('sending', () => {
 		network.ws = socket;
 		(globalThis as unknown as { sendCommand: (t: string) => void }).sendCommand('hi');
 		expect([...new Uint8Array(sent[0]!)]).toEqual([...u32(9), ...text('hi')]);
+	});
+});
+
+describe('who hears the account record', () => {
+	let peer: GameServerPeer;
+	beforeEach(async () => {
+		peer = new GameServerPeer();
+		await peer.start();
+	});
+	afterEach(() => peer.stop());
+
+	it.each([
+		['a local host, the hash naming a listed server', 'localhost', true],
+		['a dev host, the hash naming a listed server', 'dev.gobble.example', true],
+		['a local host, the hash naming a server outside the list', 'localhost', false],
+		['a dev host, the hash naming a server outside the list', 'dev.gobble.example', false],
+	])('%s', async (_name, host, listed) => {
+		const list = JSON.stringify({ version: 1, servers: listed ? [{ ip4: peer.url }] : [{ ip4: 'wss://game.example' }] });
+		const serverManager = new ServerManager({ fetchBytes: async () => new TextEncoder().encode(list).buffer });
+		serverManager.init();
+		const { network, calls } = makeNetwork({ host, hash: { ip: peer.url }, serverManager });
+		await network.connect();
+		await network.waitForConnectionOpen();
+		calls.length = 0;
+		peer.send(0, frame(u32(29), text('{"crumboCount":3}')));
+		peer.send(0, frame(u32(30)));
+		peer.send(0, frame(u32(31), text('u1')));
+		// A message after the account ones shows when they have all been handled.
+		peer.send(0, frame(u32(5), u32(2)));
+		await until(() => calls.some((c) => c[0] === 'gameStateManager.setCurrentState'), 'the last message');
+		expect(peer.framesNamed('MY_ACCOUNT_DATA')).toHaveLength(listed ? 1 : 0);
+		expect(calls.filter((c) => c[0].startsWith('accounts.')).map((c) => c[0])).toEqual(
+			listed ? ['accounts.accountDataFromServer', 'accounts.showLoggedInElsewhere', 'accounts.userIdChange'] : [],
+		);
+		expect(network.connectionOpenedAndDataSent).toBe(true);
+	});
+
+	it('connects to the hash address without trusting it when the list never comes', async () => {
+		vi.useFakeTimers();
+		const serverManager = new ServerManager({ fetchBytes: () => new Promise(() => {}) });
+		serverManager.init();
+		const addresses: string[] = [];
+		const { network } = makeNetwork({
+			hash: { ip: 'ws://10.0.0.9:7000' },
+			serverManager,
+			createSocket: (a) => {
+				addresses.push(a);
+				return { readyState: 0 } as SocketLike;
+			},
+		});
+		const connecting = network.connect();
+		await vi.advanceTimersByTimeAsync(10_000);
+		await connecting;
+		expect(addresses).toEqual(['ws://10.0.0.9:7000']);
+		expect(network.accountServerTrusted).toBe(false);
+		const sent: ArrayBuffer[] = [];
+		network.ws = { readyState: 1, send: (d: ArrayBuffer) => sent.push(d) } as unknown as SocketLike;
+		expect(network.sendMyAccountData({ loginType: 'guest' })).toBe(false);
+		expect(network.sendPlayerDied(1)).toBe(true);
+		expect(sent).toHaveLength(1);
+	});
+
+	it('trusts the environment default address without a server list', async () => {
+		const { network } = makeNetwork({ host: 'localhost', createSocket: () => ({ readyState: 0 }) as SocketLike });
+		await network.connect();
+		const sent: ArrayBuffer[] = [];
+		network.ws = { readyState: 1, send: (d: ArrayBuffer) => sent.push(d) } as unknown as SocketLike;
+		expect(network.sendMyAccountData({ loginType: 'guest' })).toBe(true);
+		expect(sent).toHaveLength(1);
 	});
 });
