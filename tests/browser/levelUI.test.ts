@@ -115,10 +115,16 @@ describe('the Crumbo progress box after an online round', () => {
 					return crumb ? crumb.matrixWorld.elements.slice(12, 15) : null;
 				});
 			const first = await ride();
-			await page.waitForTimeout(300);
-			const later = await ride();
 			expect(first).not.toBeNull();
-			expect(later).not.toEqual(first);
+			// Frames can be slow on a busy machine: wait for the ride to move rather than for a set time.
+			await page.waitForFunction(
+				(start) => {
+					const crumb = (window as unknown as { g_main: PageMain }).g_main.levelUI.crumboAnimations[0]?.finalCrumbo;
+					return !!crumb && crumb.matrixWorld.elements.slice(12, 15).some((v, i) => v !== start![i]);
+				},
+				first,
+				{ timeout: 10_000 },
+			);
 			await page.waitForTimeout(500);
 			const belt = await harness.screenshot(page, `levelui-${size}-belt`);
 			expect(screenshotColors(belt)).toBeGreaterThan(100);
