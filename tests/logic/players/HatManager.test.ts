@@ -10,6 +10,7 @@ import { AssetCache } from '../../../src/app/assets/AssetCache';
 import { Util } from '../../../src/app/Util';
 import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
+import { FallbackStore } from '../fallbackStore';
 
 /** Five crumbo hats (1..5) with two code-only rows among them; hat 0 has no row, as in the game. */
 const TABLE: HatData[] = [
@@ -22,20 +23,14 @@ const TABLE: HatData[] = [
 	{ hatId: 5 },
 ];
 
-let store: Map<string, string>;
+let store: FallbackStore;
 let equipped: string[];
 let crumboCount: Promise<number>;
 let hatsDataSet: unknown;
 let cacheItems: Map<string, unknown>;
 
-function stored(key: string): unknown {
-	const text = store.get(StoreKeys.indexedDBFallback(key));
-	return text === undefined ? undefined : JSON.parse(text);
-}
-
-function putStored(key: string, value: unknown): void {
-	store.set(StoreKeys.indexedDBFallback(key), JSON.stringify(value));
-}
+const stored = (key: string): unknown => store.stored(key);
+const putStored = (key: string, value: unknown): void => store.put(key, value);
 
 function install(extra: Partial<Record<string, unknown>> = {}): void {
 	setMain({
@@ -58,12 +53,7 @@ async function loaded(count = 0): Promise<HatManager> {
 }
 
 beforeEach(() => {
-	store = new Map();
-	IndexedDbUtil.init({
-		indexedDB: null,
-		localStorage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
-		log: () => {},
-	});
+	store = new FallbackStore().install();
 	equipped = [];
 	hatsDataSet = TABLE;
 	cacheItems = new Map();
@@ -150,7 +140,7 @@ describe('making a hat available', () => {
 		expect(hats.availableHats).toEqual([0]);
 		await hats.makeHatIdAvailable(4);
 		expect(equipped).toEqual(['all 4']);
-		store.clear();
+		store.items.clear();
 		hats.makeAllHatsUnavailable();
 		await hats.makeHatIdAvailable(4);
 		expect(equipped).toEqual(['all 4', 'all 4']);

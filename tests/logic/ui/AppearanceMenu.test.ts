@@ -11,17 +11,12 @@ import { StoreKeys } from '../../../src/app/StoreKeys';
 import { GameState } from '../../../src/world/GameStateManager';
 import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
+import { FallbackStore } from '../fallbackStore';
 
-let store: Map<string, string>;
+let store: FallbackStore;
 
-function stored(key: string): unknown {
-	const text = store.get(StoreKeys.indexedDBFallback(key));
-	return text === undefined ? undefined : JSON.parse(text);
-}
-
-function putStored(key: string, value: unknown): void {
-	store.set(StoreKeys.indexedDBFallback(key), JSON.stringify(value));
-}
+const stored = (key: string): unknown => store.stored(key);
+const putStored = (key: string, value: unknown): void => store.put(key, value);
 
 interface FakeSeat {
 	inputs: InputPlayer[];
@@ -67,12 +62,7 @@ async function onePicker(options: { available?: number[] } = {}) {
 }
 
 beforeEach(() => {
-	store = new Map();
-	IndexedDbUtil.init({
-		indexedDB: null,
-		localStorage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
-		log: () => {},
-	});
+	store = new FallbackStore().install();
 });
 
 afterEach(() => {

@@ -2,21 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CornerSettings } from '../../../src/ui/CornerSettings';
 import { IndexedDbUtil } from '../../../src/app/IndexedDbUtil';
+import { FallbackStore } from '../fallbackStore';
 import { setMain } from '../../../src/app/gMain';
 import type { Main } from '../../../src/app/Main';
 
-let store: Map<string, string>;
+let store: FallbackStore;
 /** Panels made by a test; each listens on the window until destroyed. */
 const made: CornerSettings[] = [];
 
 beforeEach(() => {
 	vi.useFakeTimers();
-	store = new Map();
-	IndexedDbUtil.init({
-		indexedDB: null,
-		localStorage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
-		log: () => {},
-	});
+	store = new FallbackStore().install();
 });
 
 afterEach(() => {
@@ -50,7 +46,7 @@ function installFakeMain(options: { vrSupported?: boolean; usePokiSdk?: boolean 
 	return log;
 }
 
-const stored = (key: string) => (store.has('indexedDBFallback' + key) ? JSON.parse(store.get('indexedDBFallback' + key)!) : undefined);
+const stored = (key: string): unknown => store.stored(key);
 const label = (settings: CornerSettings) => settings.qualityButton!.el!.textContent;
 
 async function started(): Promise<CornerSettings> {
