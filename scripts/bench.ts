@@ -11,6 +11,7 @@ import { netDecoderBench } from './benchNet';
 import { botsBench } from './benchBots';
 import { chickenUploadBench } from './benchSync';
 import { siteBench } from './benchSite';
+import { chickenDrawBench } from './benchChickens';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -43,7 +44,7 @@ function percentile(values: number[], p: number): number {
 const ms = (v: number) => v.toFixed(2).padStart(7);
 
 /** "npm run bench -- site render" runs only the named sections; no names runs them all. */
-const SECTIONS = ['physics', 'hazards', 'net', 'bots', 'upload', 'render', 'site'];
+const SECTIONS = ['physics', 'hazards', 'net', 'bots', 'upload', 'render', 'chickens', 'site'];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (key: string) => chosen.length === 0 || chosen.includes(key);
 
@@ -66,12 +67,13 @@ async function main(): Promise<void> {
 	await section('wire decoder', 'net', netDecoderBench);
 	await section('bots', 'bots', botsBench);
 	await section('chicken upload', 'upload', chickenUploadBench);
-	if (!wanted('render') && !wanted('site')) return;
+	if (!wanted('render') && !wanted('chickens') && !wanted('site')) return;
 	await ensureSite();
 	await ensureTestPages();
 	const harness = await new BrowserHarness().start();
 	try {
 		await section('render', 'render', () => renderBench(harness));
+		await section('chicken drawing', 'chickens', () => chickenDrawBench(harness));
 		await section('real-site', 'site', () => siteBench(harness));
 	} finally {
 		await harness.stop();

@@ -175,13 +175,22 @@ function freezeMatrix(obj: Object3D | null): void {
 	obj.matrixAutoUpdate = false;
 	obj.updateMatrix();
 }
+/** The disk contact of the sub-step being resolved: one record, written by each test that touches. */
+let _diskManifold: DiskManifold | null = null;
+function newDiskManifold(player: Player, disk: BalancingObject): DiskManifold {
+	return { type: 'disk', player, disk, penetration: 0, normal: new Vector3(), diskVelocity: new Vector3(), touchedBorder: false };
+}
 // The record of the state report; the encoder copies it into a fresh frame at once.
 const _playerData: PlayerDataRecord = { id: 0, pos: new Vector3(), velocity: new Vector3(), input: { x: 0, z: 0 }, onDiskId: -1, rotationAngle: 0 };
 
-/** The record of the disk's chicken physics laid over the defaults, written into target. */
-function physicsFor(disk: BalancingObject | null, target: Required<PlayerPhysicsSettings>): Required<PlayerPhysicsSettings> {
+/** The disk's own chicken physics (null for none), as `physicsFor` reads it. */
+function ownPhysics(disk: BalancingObject | null): PlayerPhysicsSettings | null {
+	return disk && !disk.destructed ? disk.playerPhysicsSettings : null;
+}
+
+/** A disk's own chicken physics laid over the defaults, written into target. */
+function physicsFor(own: PlayerPhysicsSettings | null, target: Required<PlayerPhysicsSettings>): Required<PlayerPhysicsSettings> {
 	Object.assign(target, PLAYER_PHYSICS_DEFAULTS);
-	const own = disk && !disk.destructed ? disk.playerPhysicsSettings : null;
 	if (own) {
 		for (const key in own) {
 			const value = own[key as keyof PlayerPhysicsSettings];
@@ -401,6 +410,8 @@ export class Player implements WorldChicken {
 	private isPlayingDashChargeSfx = false;
 	private didPlayDashChargeCue = false;
 	private readonly physics: Required<PlayerPhysicsSettings> = { ...PLAYER_PHYSICS_DEFAULTS };
+	/** The record `physics` was last made from: a disk's settings come as a new record, never changed in place. */
+	private physicsSource: PlayerPhysicsSettings | null | undefined = undefined;
 	private readonly localInput = new Vector3();
 	private readonly chargeShake: DashChargeShake = { dashChargeAmountMorph: 0, dashChargeAmountShake: 0 };
 	private readonly onHatChangeCb = (): void => {
@@ -1120,7 +1131,12 @@ export class Player implements WorldChicken {
 			velocity.add(pull);
 		}
 
-		const physics = physicsFor(this.prevTouchedDisk, this.physics);
+		const own = ownPhysics(this.prevTouchedDisk);
+		if (own !== this.physicsSource) {
+			physicsFor(own, this.physics);
+			this.physicsSource = own;
+		}
+		const physics = this.physics;
 		const onDisk = this.isOnDisk;
 		let targetVertical: number;
 		let targetHorizontal: number;
@@ -1221,7 +1237,7 @@ export class Player implements WorldChicken {
 		if (!disks) return;
 		for (let i = 0; i < disks.length; i++) {
 			const disk = disks[i]!;
-			const manifold = disk.testPlayerCollision(this);
+			const manifold = disk.testPlayerCollision(this, (_diskManifold ??= newDiskManifold(this, disk)));
 			if (!manifold) continue;
 			const velocityAlongNormal = Player.resolveDiskCollision(manifold);
 			const now = this.now();

@@ -189,10 +189,9 @@ export class PlayerAnimator {
 		const { dashChargeAmountMorph: m, dashChargeAmountShake: k } = player.getDashChargeShakeAmount();
 		const r = Math.cos(walkPhase) * this.smoothWalkSpeed;
 		const q = Math.cos(0.07 * now * tau) * k;
-		if (this.scene) {
-			this.scene.rotation.y = 0.03 * r;
-			this.scene.rotation.x = 0.1 * r + 0.1 * q;
-		}
+		// Each rotation set at once: every change of an angle remakes the node's quaternion.
+		const wobble = this.scene?.rotation;
+		if (wobble) wobble.set(0.1 * r + 0.1 * q, 0.03 * r, wobble.z);
 
 		this.setHatMorphValue(Math.sin(walkPhase) + 1);
 
@@ -226,8 +225,6 @@ export class PlayerAnimator {
 		const left = this.leftWing;
 		const right = this.rightWing;
 		if (left && right) {
-			left.rotation.y = -m;
-			right.rotation.y = m;
 			const y = Util.lerp(Util.lerp(WING_REST_HEIGHT, 0.9, m), 0.5, flat);
 			left.position.y = y;
 			right.position.y = y;
@@ -238,8 +235,8 @@ export class PlayerAnimator {
 			const n = 1 - flat;
 			const desync = player.isOnDisk ? Util.clamp01(4 * h) : 0;
 			const sync = player.isOnDisk ? 0 : 1;
-			left.rotation.x = Util.lerp(Util.lerp(-n, c, desync), c, sync);
-			right.rotation.x = Util.lerp(Util.lerp(n, c, desync), -c, sync);
+			left.rotation.set(Util.lerp(Util.lerp(-n, c, desync), c, sync), -m, left.rotation.z);
+			right.rotation.set(Util.lerp(Util.lerp(n, c, desync), -c, sync), m, right.rotation.z);
 		}
 
 		this.setHatPos();

@@ -577,8 +577,8 @@ export class BalancingObject {
 
 	// Contacts and queries
 
-	/** The chicken's contact with the floor or the nearest border wall, or null. */
-	testPlayerCollision(player: DiskChicken): DiskManifold | null {
+	/** The chicken's contact with the floor or the nearest border wall, or null; written into target when given. */
+	testPlayerCollision(player: DiskChicken, target?: DiskManifold): DiskManifold | null {
 		if (this.destructed || !this.hasCollisions) return null;
 		if (!this.isSquareShape && this.radius - this.holeRadius <= 0) return null;
 
@@ -621,6 +621,15 @@ export class BalancingObject {
 		}
 
 		if (distance > radius) return null;
+		if (target) {
+			target.player = player;
+			target.disk = this;
+			target.penetration = radius - distance;
+			target.normal.copy(normal);
+			this.getVelocityAtPosition(f, target.diskVelocity);
+			target.touchedBorder = touchedBorder;
+			return target;
+		}
 		return {
 			type: 'disk',
 			player,

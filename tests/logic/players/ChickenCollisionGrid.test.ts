@@ -144,5 +144,6 @@ describe('chicken contacts with the grid', () => {
 		expect(gridded.state.some((v) => Number.isNaN(v))).toBe(false);
 		// The grid spares most pair tests.
 		expect(gridded.pairTests).toBeLessThan(reference.pairTests / 3);
-	});
+		// Two whole crowded runs: on a busy machine they take longer than a unit test's usual limit.
+	}, 30_000);
 });

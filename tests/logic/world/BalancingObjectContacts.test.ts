@@ -120,6 +120,31 @@ describe('the floor of a round disk', () => {
 		expect(a.normal).not.toBe(b.normal);
 		expect(a.diskVelocity).not.toBe(b.diskVelocity);
 	});
+
+	it('writes into a reused record what it would hand out fresh, leaving it alone when apart', () => {
+		const disk = tilt(makeDisk({ radius: 5 }), new Vector2(3, 1));
+		disk.loopPhysics(1.66666);
+		const board = lobbyBoard();
+		const first = disk.testPlayerCollision(chickenAt(1, 0.5, 0))!;
+		const record = { ...first, normal: first.normal.clone(), diskVelocity: first.diskVelocity.clone() };
+		const cases: [BalancingObject, FakeChicken][] = [
+			[disk, chickenAt(2, 0.3, 1)],
+			[board, chickenAt(LOBBY_POS.x + 12, LOBBY_POS.y + 1, LOBBY_POS.z)],
+			[disk, chickenAt(-3, 0.6, -2, 1.5)],
+		];
+		for (const [target, chicken] of cases) {
+			const fresh = target.testPlayerCollision(chicken)!;
+			expect(target.testPlayerCollision(chicken, record)).toBe(record);
+			expect({ ...record, normal: record.normal.toArray(), diskVelocity: record.diskVelocity.toArray() }).toEqual({
+				...fresh,
+				normal: fresh.normal.toArray(),
+				diskVelocity: fresh.diskVelocity.toArray(),
+			});
+		}
+		const before = { ...record, normal: record.normal.toArray() };
+		expect(disk.testPlayerCollision(chickenAt(20, 0.5, 0), record)).toBeNull();
+		expect({ ...record, normal: record.normal.toArray() }).toEqual(before);
+	});
 });
 
 describe('border walls of the lobby board', () => {
