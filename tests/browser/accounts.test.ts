@@ -94,9 +94,11 @@ describe('the account record against the test server', () => {
 		await page.reload();
 		await peer.waitFor(() => accountFrames().length === 3, 60_000, 'the record after a signed-in run');
 		expect(accountText(accountFrames()[2]!)).toBe(JSON.stringify({ loginType: 'guest', loginData: stored }));
-		const lines = opened.messages.map((m) => m.type() + ': ' + m.text());
-		expect(lines.filter((l) => l.startsWith('warning: google login unsupported'))).toHaveLength(1);
-		expect(lines.filter((l) => l.startsWith('log: facebook login unsupported'))).toHaveLength(1);
+		const logLines = () => opened.messages.map((m) => m.type() + ': ' + m.text());
+		// The page's console reaches the test on its own schedule, after the frame it may have followed.
+		await expect.poll(() => logLines().filter((l) => l.startsWith('warning: google login unsupported')).length, { timeout: 10_000 }).toBe(1);
+		await expect.poll(() => logLines().filter((l) => l.startsWith('log: facebook login unsupported')).length, { timeout: 10_000 }).toBe(1);
+		const lines = logLines();
 		const missing = opened.messages.filter((m) => m.type() === 'error' && MISSING_SCRIPT.test(m.text())).map((m) => m.location().url);
 		expect(missing.sort()).toEqual([GOOGLE_SCRIPT, FB_SCRIPT]);
 
