@@ -274,16 +274,17 @@ describe('ads with the phone host plugin', () => {
 describe('the portal banners', () => {
 	it('fill a slot only once the portal bridge has switched them on, and only where the portal offers them', () => {
 		const calls: string[] = [];
-		let portal: { destroyAd(el: HTMLElement): void; displayAd(el: HTMLElement, size: string): void } | null = null;
-		const ads = new Ads({ readStore: () => null, query: () => ({}), document: null, portalBanners: () => portal });
-		const slot = { id: 'slot' } as unknown as HTMLElement;
-		ads.refreshPokiBannerAd(slot);
-		ads.setUsePokiBanners();
-		ads.refreshPokiBannerAd(slot);
-		portal = {
+		let portal: { destroyAd(el: HTMLElement): void; displayAd(el: HTMLElement, size: string): void } | null = {
 			destroyAd: (el) => calls.push('destroy ' + el.id),
 			displayAd: (el, size) => calls.push(`display ${el.id} ${size}`),
 		};
+		const ads = new Ads({ readStore: () => null, query: () => ({}), document: null, portalBanners: () => portal });
+		const slot = { id: 'slot' } as unknown as HTMLElement;
+		ads.refreshPokiBannerAd(slot);
+		expect(calls).toEqual([]);
+		ads.setUsePokiBanners();
+		ads.refreshPokiBannerAd(slot);
+		portal = null;
 		ads.refreshPokiBannerAd(slot);
 		expect(calls).toEqual(['destroy slot', 'display slot 300x250']);
 	});
