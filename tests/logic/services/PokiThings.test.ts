@@ -142,7 +142,7 @@ describe('a failing or silent portal', () => {
 		expect([poki.pokiInit, poki.pokiErrored, poki.usePokiSdk]).toEqual([true, true, true]);
 		expect(sdk.calls).toEqual(calls);
 		expect(warn).toHaveBeenCalledTimes(1);
-		expect(warn.mock.calls[0][0]).toBe('failed to load PokiSDK');
+		expect(warn).toHaveBeenCalledWith('failed to load PokiSDK', expect.any(Error));
 	});
 
 	it('a hook the portal refuses is logged and never fails its caller', async () => {
