@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { POKI_SCRIPT_PATH, POKI_SDK_HOST, pokiScriptUrl } from '../../../src/services/PokiSdkAdapter';
+import { BrowserPokiSdk, POKI_SCRIPT_PATH, POKI_SDK_HOST, pokiScriptUrl } from '../../../src/services/PokiSdkAdapter';
 import { PokiThings, type PokiThingsOptions } from '../../../src/services/PokiThings';
 import { FakePokiSdk, type FakePokiBehaviour } from './fakePokiSdk';
 
@@ -173,5 +173,22 @@ describe('the portal script address', () => {
 	it('the default host gives an https address under the script path', () => {
 		const url = pokiScriptUrl(POKI_SDK_HOST);
 		expect(url).toMatch(/^https:\/\/[^/]+\/scripts\/v1337\/[^/]+\.js$/);
+	});
+});
+
+describe('the browser binding', () => {
+	it.each(['//portal.example', 'http://portal.example'])('refuses to load from %s before touching the page', async (host) => {
+		await expect(new BrowserPokiSdk(host).loadScript()).rejects.toThrow('unable to load PokiSDK');
+	});
+
+	it('fails init when the script defined no SDK, which the bridge takes as a failed load', async () => {
+		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+		const sdk = new BrowserPokiSdk(POKI_SDK_HOST);
+		sdk.loadScript = () => Promise.resolve();
+		const poki = bridge(ON, { sdk });
+		await poki.init();
+		await poki.gameLoadingStart();
+		expect([poki.pokiInit, poki.pokiErrored]).toEqual([true, true]);
+		expect(warn).toHaveBeenCalledWith('failed to load PokiSDK', expect.any(Error));
 	});
 });
