@@ -32,6 +32,7 @@ import { buildLocalServerList } from './config/serverList';
 import { socialIcons } from './art/socialIcons';
 import { badConnectionSvg, noConnectionSvg } from './art/connectionIcons';
 import { cornerSettingsIcons, crownLeaderboardSvg, scaleBackSvg, scaleFrontSvg, winnerBannerSvg } from './art/hudPictures';
+import { buildLeaderboardDocument } from './config/leaderboardDocument';
 import { SFX_TABLE } from './config/sfxTable';
 import { encodeMp3 } from './encoders/mp3';
 import { encodePng } from './encoders/png';
@@ -108,6 +109,7 @@ function writeSiteFiles(writer: AssetWriter): void {
 	writer.write('lazyAssets/menuWall.json', JSON.stringify(writeSceneJson(menuWallScene(), GENERATOR)));
 	writer.write('manifest.json', JSON.stringify(buildManifest(), null, '\t') + '\n');
 	writer.write('config.json', JSON.stringify(buildLocalServerList(), null, '\t') + '\n');
+	writer.write('leaderboard.json', JSON.stringify(buildLeaderboardDocument(), null, '\t') + '\n');
 	const font = fontFiles();
 	writer.write('Gobblestrand.woff2', font.woff2);
 	writer.write('Gobblestrand.woff', font.woff);

@@ -107,6 +107,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	...SOCIAL_ICONS.map((name) => inFolder('img', 'socialIcons/' + name, 'svg')),
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'config.json', 'json'),
+	inFolder('', 'leaderboard.json', 'json'),
 	inFolder('', 'Gobblestrand.woff2', 'font'),
 	inFolder('', 'Gobblestrand.woff', 'font'),
 	...PARTICLE_SHAPES.map((path) => inPackage('mainHQ', path, 'scene-json')),
