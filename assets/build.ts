@@ -30,6 +30,7 @@ import { AssetWriter } from './AssetWriter';
 import { buildStaticConfig } from './config/staticConfig';
 import { buildLocalServerList } from './config/serverList';
 import { socialIcons } from './art/socialIcons';
+import { renderInstructionFrames } from './art/instructionVideos';
 import { badConnectionSvg, noConnectionSvg } from './art/connectionIcons';
 import { cornerSettingsIcons, crownLeaderboardSvg, scaleBackSvg, scaleFrontSvg, winnerBannerSvg } from './art/hudPictures';
 import { buildLeaderboardDocument } from './config/leaderboardDocument';
@@ -38,9 +39,10 @@ import { encodeMp3 } from './encoders/mp3';
 import { encodePng } from './encoders/png';
 import { writeSceneJson } from './encoders/sceneJson';
 import { encodeWebmOpus } from './encoders/webmOpus';
+import { encodeWebmVp8 } from './encoders/webmVp8';
 import { encodeWebp } from './encoders/webp';
 import { PACKAGE_NAMES, packagePath, soundPackageName } from './packageSet';
-import { ASSET_REGISTRY, entryLabel, ICON_SIZES, isPackageEntry, sitePath } from './registry';
+import { ASSET_REGISTRY, entryLabel, ICON_SIZES, INSTRUCTION_VIDEOS, isPackageEntry, sitePath } from './registry';
 import { buildManifest, fontFiles } from './site';
 import { RATE } from './sound/synth';
 import { renderSound } from './sound/renderSound';
@@ -52,7 +54,7 @@ export const GENERATOR = 'Gobblestrand asset build';
 export const DEFAULT_OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'build', 'assets');
 
 /** Output folders whose whole content comes from this build. */
-const OWNED_FOLDERS = ['packages', 'lazyAssets', 'img'];
+const OWNED_FOLDERS = ['packages', 'lazyAssets', 'img', 'instructions'];
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -103,6 +105,7 @@ async function writeImages(writer: AssetWriter): Promise<void> {
 	writer.write('img/closeButton.svg', closeButtonSvg());
 	for (const [name, picture] of Object.entries(cornerSettingsIcons())) writer.write('img/cornerSettings/' + name, picture);
 	for (const [name, picture] of Object.entries(socialIcons())) writer.write('img/socialIcons/' + name, picture);
+	for (const name of INSTRUCTION_VIDEOS) writer.write(`instructions/${name}.webm`, await encodeWebmVp8(renderInstructionFrames(name)));
 }
 
 function writeSiteFiles(writer: AssetWriter): void {

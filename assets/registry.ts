@@ -5,7 +5,7 @@ import { SFX_TABLE } from './config/sfxTable';
 import { AUDIO_SUFFIXES, soundPackageName } from './packageSet';
 
 /** How a file is checked: the format the client parses it as. */
-export type AssetKind = 'glb' | 'scene-json' | 'png' | 'webp' | 'svg' | 'json' | 'webm' | 'mp3' | 'font';
+export type AssetKind = 'glb' | 'scene-json' | 'png' | 'webp' | 'svg' | 'json' | 'webm' | 'webm-video' | 'mp3' | 'font';
 
 /** A file inside a package ("packages/" + package + ".bin"). */
 export interface PackageAssetEntry {
@@ -77,8 +77,20 @@ export const CORNER_SETTINGS_ICONS = [
 	'musicOn.svg',
 	'musicOff.svg',
 ] as const;
-/** The sign-in dialog's provider icons under img/socialIcons/. */
-export const SOCIAL_ICONS = ['google.svg', 'facebook.svg'] as const;
+/** The sign-in dialog's provider icons, the social box's icons and the share boxes' pictures under img/socialIcons/. */
+export const SOCIAL_ICONS = [
+	'google.svg',
+	'facebook.svg',
+	'youtube.svg',
+	'twitter.svg',
+	'instagram.svg',
+	'discord.svg',
+	'twitch.svg',
+	'hatShare/facebookShare.svg',
+	'hatShare/twitterShare.svg',
+] as const;
+/** The how-to-play dialog's silent loops under instructions/, one per move. */
+export const INSTRUCTION_VIDEOS = ['walk', 'jump', 'doubleJump', 'dash', 'fly', 'sprint'] as const;
 /** The four potion models, one per kind, in the main package. */
 export const POTION_ITEM_FILES = ['potions/items/pill.glb', 'potions/items/ventilator.glb', 'potions/items/feather.json', 'potions/items/snowFlake.glb'] as const;
 /** The potions' effects on the chickens, read through the asset cache. */
@@ -105,6 +117,7 @@ export const ASSET_REGISTRY: readonly AssetEntry[] = [
 	inFolder('img', 'closeButton.svg', 'svg'),
 	...CORNER_SETTINGS_ICONS.map((name) => inFolder('img', 'cornerSettings/' + name, 'svg')),
 	...SOCIAL_ICONS.map((name) => inFolder('img', 'socialIcons/' + name, 'svg')),
+	...INSTRUCTION_VIDEOS.map((name) => inFolder('instructions', name + '.webm', 'webm-video')),
 	inFolder('', 'manifest.json', 'json'),
 	inFolder('', 'config.json', 'json'),
 	inFolder('', 'leaderboard.json', 'json'),

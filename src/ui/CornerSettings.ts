@@ -5,6 +5,8 @@ import { Timeout } from '../app/Timeout';
 import { CornerSettingToggleButton } from './CornerSettingToggleButton';
 import { GenericButton, type GenericButtonOptions } from './GenericButton';
 import { GlobalLeaderboardUI } from './GlobalLeaderboardUI';
+import { InstructionsScreen } from './InstructionsScreen';
+import { PartnersScreen } from './PartnersScreen';
 
 /** A stored on/off setting; `value` true means muted. */
 export interface SettingToggle {
@@ -140,7 +142,7 @@ export class CornerSettings {
 			text: 'Partners',
 			color: 'purple',
 			addClasses: ['hideWithPokiSDK'],
-			onClick: () => (g_main?.mainMenu as { showPartners?(): void } | undefined)?.showPartners?.(),
+			onClick: () => void new PartnersScreen(),
 		});
 		this.vrButton = panelButton({
 			text: 'Enter VR',
@@ -181,7 +183,7 @@ export class CornerSettings {
 		if (this.signInButton.contentEl) this.signInButton.contentEl.style.padding = '0 10px';
 		this.instructionsButton = square({
 			icon: 'img/cornerSettings/instructions.svg',
-			onClick: () => (g_main?.mainMenu as { showInstructions?(): void } | undefined)?.showInstructions?.(),
+			onClick: () => void new InstructionsScreen(),
 		});
 		this.globalLeaderboardButton = square({
 			icon: 'img/cornerSettings/globalLeaderboard.svg',
@@ -193,7 +195,7 @@ export class CornerSettings {
 			onClick: () => this.setCollapsed(!this.collapsed),
 		});
 		for (const button of [this.signInButton, this.instructionsButton, this.globalLeaderboardButton, this.settingsButton]) add(button, lowerRow);
-		// Hidden in this game until the instructions dialog exists.
+		// The how-to-play dialog is not offered in this game.
 		this.instructionsButton.setVisibility(false);
 		el.appendChild(lowerRow);
 

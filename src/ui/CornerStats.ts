@@ -115,7 +115,7 @@ export class CornerStats {
 			!main.cam.controller.isControlling;
 		this.visible = shown;
 		this.el?.classList.toggle('hidden', !shown);
-		(main.mainMenu as { socialBox?: { setVisibility?(): void } }).socialBox?.setVisibility?.();
+		(main.mainMenu as { socialMenu?: { setVisibility?(): void } }).socialMenu?.setVisibility?.();
 	}
 
 	private updated(): void {

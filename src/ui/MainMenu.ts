@@ -1,8 +1,11 @@
 import { g_main } from '../app/gMain';
 import { Util } from '../app/Util';
+import { ChangelogUI } from './ChangelogUI';
+import { FeaturedInfluencerUI } from './FeaturedInfluencerUI';
 import { GenericAlert } from './GenericAlert';
 import { MainMenuPlayerNameUI } from './MainMenuPlayerNameUI';
 import type { RemapButtonUI } from './RemapButtonUI';
+import { SocialMenu } from './SocialMenu';
 
 export interface MainMenuOptions {
 	/** The page the menu lives in; null where there is none. */
@@ -70,6 +73,10 @@ export class MainMenu {
 	readonly playerListEl: HTMLDivElement | null = null;
 	readonly newPlayerButtonContainer: HTMLDivElement | null = null;
 	readonly newPlayerButton: HTMLDivElement | null = null;
+	/** The side boxes; all stay hidden in this game. */
+	readonly socialMenu: SocialMenu;
+	readonly changeLog: ChangelogUI;
+	readonly featuredInfluencer: FeaturedInfluencerUI;
 
 	private readonly options: MainMenuOptions;
 	/** The join under way; a second play request meanwhile joins with it instead of again. */
@@ -78,6 +85,9 @@ export class MainMenu {
 	constructor(options: Partial<MainMenuOptions> = {}) {
 		this.options = { ...DEFAULTS, ...options };
 		const doc = this.options.document;
+		this.socialMenu = new SocialMenu({ document: doc });
+		this.changeLog = new ChangelogUI({ document: doc });
+		this.featuredInfluencer = new FeaturedInfluencerUI({ document: doc });
 		if (!doc) return;
 		this.el = doc.createElement('div');
 		this.el.classList.add('mainMenu', 'fullScreen');
@@ -105,6 +115,9 @@ export class MainMenu {
 
 	/** Starts the background's loading, then the ambient sound, the menu itself and the jump-to-join. */
 	async init(): Promise<void> {
+		void this.changeLog.init();
+		this.featuredInfluencer.init();
+		this.socialMenu.init();
 		void this.loadBackground();
 		const main = g_main;
 		let sound: MenuSound | null = null;
@@ -267,7 +280,8 @@ export class MainMenu {
 
 	/**
 	 * Every HUD part re-evaluates its visibility, in this order: hat pickers, leaderboard, settings
-	 * panel, crumbo display, touch controls, world, settings buttons, corner stats, connection icons.
+	 * panel, crumbo display, touch controls, world, settings buttons, corner stats, social box,
+	 * changelog, featured creator, connection icons.
 	 * Parts that are not built yet are skipped.
 	 */
 	updateUIVisibilities(): void {
@@ -281,6 +295,9 @@ export class MainMenu {
 		main.game.updateUIVisibilities();
 		(main.cornerSettings as { setButtonsVisibility?(): void } | undefined)?.setButtonsVisibility?.();
 		(main.cornerStats as VisibilitySelf | undefined)?.setVisibility?.();
+		this.socialMenu.setVisibility();
+		this.changeLog.setVisibility();
+		this.featuredInfluencer.setVisibility();
 		(main.network as { setBadConnectionIcon?(): void } | undefined)?.setBadConnectionIcon?.();
 	}
 
@@ -297,6 +314,8 @@ export class MainMenu {
 			if (this.newPlayerButton) g_main?.colors.stylePlayerColorGradient(this.newPlayerButton, count);
 			this.setNewPlayerButtonVisibility();
 		}
+		this.changeLog.setVisibility();
+		this.featuredInfluencer.setVisibility();
 	}
 
 	private addNewPlayerEl(): void {

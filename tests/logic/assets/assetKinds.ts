@@ -94,6 +94,18 @@ export async function checkKind(kind: AssetKind, bytes: Uint8Array): Promise<voi
 			if (indexOfBytes(bytes, '\x1f\x43\xb6\x75') < 0) throw new Error('no cluster');
 			return;
 		}
+		case 'webm-video': {
+			if (bytes[0] !== 0x1a || bytes[1] !== 0x45 || bytes[2] !== 0xdf || bytes[3] !== 0xa3) throw new Error('no EBML header');
+			const docType = indexOfBytes(bytes, '\x42\x82', 64);
+			if (docType < 0 || ascii(bytes, docType + 3, 4) !== 'webm') throw new Error('doc type is not webm');
+			if (indexOfBytes(bytes, 'V_VP8', 512) < 0) throw new Error('no VP8 track');
+			if (indexOfBytes(bytes, 'A_', 512) >= 0) throw new Error('has an audio track');
+			const cluster = indexOfBytes(bytes, '\x1f\x43\xb6\x75');
+			if (cluster < 0) throw new Error('no cluster');
+			// a VP8 key frame carries its start code three bytes in
+			if (indexOfBytes(bytes.subarray(cluster), '\x9d\x01\x2a') < 0) throw new Error('no VP8 key frame');
+			return;
+		}
 		case 'mp3':
 			if (countMp3Frames(bytes) < 1) throw new Error('no MP3 frames');
 			return;

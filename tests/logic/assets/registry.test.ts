@@ -257,6 +257,7 @@ describe('asset build', () => {
 			['svg', '<div></div>'],
 			['glb', 'glTF\x01\0\0\0'],
 			['webm', '\x1a\x45\xdf\xa3 matroska A_VORBIS'],
+			['webm-video', '\x1a\x45\xdf\xa3\x42\x82\x84webm V_VP9'],
 			['mp3', '\xff\xfb\x00'],
 			['font', 'OTTO'],
 		];
