@@ -44,6 +44,29 @@ export class Timeout {
 		});
 	}
 
+	/** Runs call and fails when it has not settled within ms, so no wait on an outside service hangs. */
+	static within<T>(call: () => Promise<T>, ms: number, what: string): Promise<T> {
+		return new Promise((resolve, reject) => {
+			const timer = setTimeout(() => reject(new Error(what + ' timed out after ' + ms + ' ms')), ms);
+			let pending: Promise<T>;
+			try {
+				pending = call();
+			} catch (error) {
+				pending = Promise.reject(error);
+			}
+			pending.then(
+				(value) => {
+					clearTimeout(timer);
+					resolve(value);
+				},
+				(error: unknown) => {
+					clearTimeout(timer);
+					reject(error);
+				},
+			);
+		});
+	}
+
 	private fire(): void {
 		// Idle before the callback, so the callback may start the timer again.
 		this.id = -1;

@@ -8,6 +8,7 @@ import { BrowserGoogleAuth, type GoogleAuthAdapter } from '../services/GoogleAut
 import { GenericAlert } from '../ui/GenericAlert';
 import { LoginScreenUI } from '../ui/LoginScreenUI';
 import { DEFAULT_ACCOUNT_SETTINGS, type AccountSettings } from './accountSettings';
+import { Timeout } from '../app/Timeout';
 
 export type LoginType = 'guest' | 'google' | 'facebook';
 
@@ -59,29 +60,6 @@ const LESS_PROGRESS_TEXT =
 	'The account you are trying to log in to has less progress than your current guest account. If you log in you will lose your current progress. Are you sure?';
 const ELSEWHERE_TEXT = 'You are logged in from another location.';
 const FB_PROFILE_FIELDS = 'name,email,picture.type(square).width(180).height(180)';
-
-/** Runs call and fails when it has not settled within ms, so no wait on a provider hangs. */
-function within<T>(call: () => Promise<T>, ms: number, what: string): Promise<T> {
-	return new Promise((resolve, reject) => {
-		const timer = setTimeout(() => reject(new Error(what + ' timed out after ' + ms + ' ms')), ms);
-		let pending: Promise<T>;
-		try {
-			pending = call();
-		} catch (error) {
-			pending = Promise.reject(error);
-		}
-		pending.then(
-			(value) => {
-				clearTimeout(timer);
-				resolve(value);
-			},
-			(error: unknown) => {
-				clearTimeout(timer);
-				reject(error);
-			},
-		);
-	});
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
 	return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -201,7 +179,7 @@ export class AccountManager {
 		const ms = silent ? this.settings.lookupTimeoutMs : this.settings.interactiveTimeoutMs;
 		try {
 			const providers = [this.GOOGLE_PROVIDER_URL, this.FB_PROVIDER_URL];
-			return await within(() => this.credentials.get(providers, silent ? 'silent' : 'required'), ms, 'credential look-up');
+			return await Timeout.within(() => this.credentials.get(providers, silent ? 'silent' : 'required'), ms, 'credential look-up');
 		} catch (error) {
 			console.log('no stored credential', error);
 			return null;
@@ -225,9 +203,9 @@ export class AccountManager {
 	async initGoogleLogin(): Promise<void> {
 		const ms = this.settings.scriptTimeoutMs;
 		try {
-			await within(() => this.google.loadScript(), ms, 'google script');
+			await Timeout.within(() => this.google.loadScript(), ms, 'google script');
 			await this.loadGapi('auth2');
-			await within(() => this.google.initClient(this.settings.googleClientId), ms, 'google sign-in client');
+			await Timeout.within(() => this.google.initClient(this.settings.googleClientId), ms, 'google sign-in client');
 			this.googleAuth = this.google;
 			this.googleLoginCertain = true;
 		} catch (error) {
@@ -245,8 +223,8 @@ export class AccountManager {
 		const ms = this.settings.scriptTimeoutMs;
 		try {
 			const ready = this.facebook.armReadyHook();
-			await within(() => this.facebook.loadScript(), ms, 'facebook script');
-			await within(() => ready, ms, 'facebook ready hook');
+			await Timeout.within(() => this.facebook.loadScript(), ms, 'facebook script');
+			await Timeout.within(() => ready, ms, 'facebook ready hook');
 			this.facebook.init({
 				appId: this.FB_APP_ID,
 				autoLogAppEvents: true,
@@ -307,7 +285,7 @@ export class AccountManager {
 		if (waitForFbInit) await this.waitForFbInit();
 		if (!this.fbLoginSupported || !this.fbLoginCertain) return null;
 		try {
-			return await within(() => this.facebook.getLoginStatus(), this.settings.lookupTimeoutMs, 'facebook login status');
+			return await Timeout.within(() => this.facebook.getLoginStatus(), this.settings.lookupTimeoutMs, 'facebook login status');
 		} catch (error) {
 			console.log('facebook login status unavailable', error);
 			return null;
@@ -323,7 +301,7 @@ export class AccountManager {
 		await this.waitForFbInit();
 		if (!this.fbLoginSupported || !this.fbLoginCertain) return null;
 		try {
-			return await within(() => this.facebook.api(path, options), this.settings.lookupTimeoutMs, 'facebook request');
+			return await Timeout.within(() => this.facebook.api(path, options), this.settings.lookupTimeoutMs, 'facebook request');
 		} catch (error) {
 			console.log('facebook request failed', error);
 			return null;
@@ -333,7 +311,7 @@ export class AccountManager {
 	/** Loads a module of Google's library; at once when Google is unsupported. */
 	async loadGapi(library: string): Promise<void> {
 		if (!this.googleLoginSupported) return;
-		await within(() => this.google.loadModule(library), this.settings.scriptTimeoutMs, 'google module ' + library);
+		await Timeout.within(() => this.google.loadModule(library), this.settings.scriptTimeoutMs, 'google module ' + library);
 	}
 
 	/** Waiting (or with the libraries loaded): Google, else Facebook. Otherwise how the last run ended. */
@@ -370,7 +348,7 @@ export class AccountManager {
 		const auth = this.googleAuth;
 		let user;
 		try {
-			user = await within(() => auth.signIn(emailHint ?? ''), this.settings.interactiveTimeoutMs, 'google sign-in');
+			user = await Timeout.within(() => auth.signIn(emailHint ?? ''), this.settings.interactiveTimeoutMs, 'google sign-in');
 		} catch (error) {
 			console.log('google sign-in did not complete', error);
 			return;
@@ -386,7 +364,7 @@ export class AccountManager {
 		await this.waitForFbInit();
 		if (!this.fbLoginSupported) return;
 		try {
-			await within(() => this.facebook.login('email'), this.settings.interactiveTimeoutMs, 'facebook login');
+			await Timeout.within(() => this.facebook.login('email'), this.settings.interactiveTimeoutMs, 'facebook login');
 		} catch (error) {
 			console.log('facebook login did not complete', error);
 			return;
@@ -417,7 +395,7 @@ export class AccountManager {
 		await this.waitForFbInit();
 		if (!this.fbLoginSupported || !(await this.getFbIsLoggedIn())) return;
 		try {
-			await within(() => this.facebook.logout(), this.settings.lookupTimeoutMs, 'facebook logout');
+			await Timeout.within(() => this.facebook.logout(), this.settings.lookupTimeoutMs, 'facebook logout');
 		} catch (error) {
 			console.log('facebook logout failed', error);
 		}
@@ -430,7 +408,7 @@ export class AccountManager {
 		const auth = this.googleAuth;
 		if (auth && (await this.getIsSignedInGoogle())) {
 			try {
-				await within(() => auth.signOut(), this.settings.lookupTimeoutMs, 'google sign-out');
+				await Timeout.within(() => auth.signOut(), this.settings.lookupTimeoutMs, 'google sign-out');
 			} catch (error) {
 				console.warn('google sign-out failed', error);
 			}

@@ -1,6 +1,7 @@
 import { g_main } from '../app/gMain';
 import { Util } from '../app/Util';
 import { BrowserPokiSdk, POKI_SDK_HOST, type PokiSdkAdapter } from './PokiSdkAdapter';
+import { Timeout } from '../app/Timeout';
 
 export interface PokiThingsOptions {
 	/** The page address's query parameters. */
@@ -27,29 +28,6 @@ const DEFAULTS: PokiThingsOptions = {
 	document: typeof document !== 'undefined' ? document : null,
 	usePortalBanners: () => (g_main?.ads as PortalBannerAds | undefined)?.setUsePokiBanners?.(),
 };
-
-/** Fails when call has not settled within ms, so a silent portal never holds the start-up. */
-function within(call: () => Promise<void>, ms: number, what: string): Promise<void> {
-	return new Promise((resolve, reject) => {
-		const timer = setTimeout(() => reject(new Error(what + ' timed out after ' + ms + ' ms')), ms);
-		let pending: Promise<void>;
-		try {
-			pending = call();
-		} catch (error) {
-			pending = Promise.reject(error);
-		}
-		pending.then(
-			() => {
-				clearTimeout(timer);
-				resolve();
-			},
-			(error: unknown) => {
-				clearTimeout(timer);
-				reject(error);
-			},
-		);
-	});
-}
 
 /**
  * The bridge to the web-game portal's SDK, switched on by the query parameter usePokiSDK. Every
@@ -87,8 +65,8 @@ export class PokiThings {
 		try {
 			const sdk = o.sdk ?? new BrowserPokiSdk(o.sdkHost);
 			this.sdk = sdk;
-			await within(() => sdk.loadScript(), o.timeoutMs, 'PokiSDK script');
-			await within(() => sdk.init(), o.timeoutMs, 'PokiSDK init');
+			await Timeout.within(() => sdk.loadScript(), o.timeoutMs, 'PokiSDK script');
+			await Timeout.within(() => sdk.init(), o.timeoutMs, 'PokiSDK init');
 		} catch (error) {
 			this.pokiErrored = true;
 			console.warn('failed to load PokiSDK', error);
