@@ -12,6 +12,7 @@ import { botsBench } from './benchBots';
 import { chickenUploadBench } from './benchSync';
 import { siteBench } from './benchSite';
 import { chickenDrawBench } from './benchChickens';
+import { ms, percentile } from './benchStats';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -32,16 +33,6 @@ interface BenchPage {
 	report: string[];
 	run(quality: number, warmup: number, frames: number): Promise<RunResult>;
 }
-
-/** The value below which the share p of the sorted values lies (nearest rank). */
-function percentile(values: number[], p: number): number {
-	if (values.length === 0) return NaN;
-	const sorted = [...values].sort((a, b) => a - b);
-	const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-	return sorted[rank]!;
-}
-
-const ms = (v: number) => v.toFixed(2).padStart(7);
 
 /** "npm run bench -- site render" runs only the named sections; no names runs them all. */
 const SECTIONS = ['physics', 'hazards', 'net', 'bots', 'upload', 'render', 'chickens', 'site'];

@@ -4,6 +4,7 @@
 // It reports figures and never fails on them.
 import type { BrowserHarness } from '../tests/browser/harness';
 import type { ChickenBenchResult } from '../tests/browser/pages/benchChickens';
+import { ms, percentile } from './benchStats';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -14,16 +15,6 @@ interface ChickenBenchPage {
 	ready: boolean;
 	run(quality: number, blocks: number, blockFrames: number): Promise<ChickenBenchResult>;
 }
-
-/** The value below which the share p of the sorted values lies (nearest rank). */
-function percentile(values: number[], p: number): number {
-	if (values.length === 0) return NaN;
-	const sorted = [...values].sort((a, b) => a - b);
-	const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-	return sorted[rank]!;
-}
-
-const ms = (v: number) => v.toFixed(2).padStart(7);
 
 export async function chickenDrawBench(harness: BrowserHarness): Promise<void> {
 	const { page, unexpectedErrors } = await harness.open('test/benchChickens.html', { viewport: VIEWPORT });

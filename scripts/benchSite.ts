@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import type { BrowserHarness } from '../tests/browser/harness';
+import { ms, percentile } from './benchStats';
 
 const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
@@ -71,15 +72,6 @@ function installSiteProbe(parts: string[]): void {
 	}, 1);
 }
 
-/** The value below which the share p of the sorted values lies (nearest rank). */
-function percentile(values: number[], p: number): number {
-	if (values.length === 0) return NaN;
-	const sorted = [...values].sort((a, b) => a - b);
-	const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-	return sorted[rank]!;
-}
-
-const ms = (v: number, width = 7) => v.toFixed(2).padStart(width);
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { siteProbe: SiteProbe }).siteProbe);
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
