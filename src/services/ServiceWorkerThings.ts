@@ -65,15 +65,19 @@ export class ServiceWorkerThings {
 			return;
 		}
 		const registration = this.registration;
-		registration.addEventListener('updatefound', () => {
-			// The first installation is no update: only a worker replacing an active one is.
-			const installing = registration.installing;
-			if (!installing || !registration.active) return;
-			installing.addEventListener('statechange', () => {
-				if (installing.state === 'installed') this.options.onUpdateAvailable();
-			});
-		});
+		registration.addEventListener('updatefound', () => this.watchUpdate(registration));
+		// Registering checks for an update too, which may have been found before this listener.
+		this.watchUpdate(registration);
 		await this.forceSingleTab();
+	}
+
+	/** Offers the reload once a worker installed beside an active one; the first installation is no update. */
+	private watchUpdate(registration: ServiceWorkerRegistration): void {
+		const installing = registration.installing;
+		if (!installing || !registration.active) return;
+		installing.addEventListener('statechange', () => {
+			if (installing.state === 'installed') this.options.onUpdateAvailable();
+		});
 	}
 
 	/** Tells the worker this window opened, so it can tell the others. */

@@ -84,6 +84,17 @@ describe('registering the worker', () => {
 		next.become('installed');
 		expect(onUpdateAvailable).toHaveBeenCalledTimes(1);
 	});
+
+	it('also offers the update found while registering, before its event could be heard', async () => {
+		const registration = new FakeRegistration();
+		registration.active = new FakeWorker();
+		const next = new FakeWorker();
+		registration.installing = next;
+		const { onUpdateAvailable } = client(new FakeContainer(registration));
+		await tick();
+		next.become('installed');
+		expect(onUpdateAvailable).toHaveBeenCalledTimes(1);
+	});
 });
 
 describe('requests to the worker', () => {
