@@ -52,8 +52,12 @@ function getUrlFromCache(request) {
 			// Only whole answers: a 206 or an error page must never be served later as the file.
 			if (response.status === 200) {
 				var copy = response.clone();
-				caches.open(CACHE_NAME).then(function (cache) {
-					return cache.put(request, copy);
+				// A newer build's worker may have dropped this cache meanwhile: never bring it back.
+				caches.has(CACHE_NAME).then(function (exists) {
+					if (!exists) return;
+					return caches.open(CACHE_NAME).then(function (cache) {
+						return cache.put(request, copy);
+					});
 				});
 			}
 			return response;

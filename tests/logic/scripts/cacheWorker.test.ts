@@ -39,6 +39,9 @@ class FakeCaches {
 	async keys() {
 		return [...this.stores.keys()];
 	}
+	async has(name: string) {
+		return this.stores.has(name);
+	}
 	async delete(name: string) {
 		return this.stores.delete(name);
 	}
@@ -183,11 +186,21 @@ describe('answering fetches', () => {
 		['a 500 is returned and not stored', 500, false],
 	])('%s', async (_name, status, stored) => {
 		const w = loadWorker({ network: async () => new Response(status === 206 ? 'part' : 'body', { status }) });
+		// as after the install
+		await w.caches.open('mainCacheV' + STAMP);
 		const res = await w.fire('fetch', get('lazyAssets/a.bin?v=1')).answer!;
 		expect(res.status).toBe(status);
 		await settle();
 		const cache = w.caches.stores.get('mainCacheV' + STAMP);
 		expect(cache?.has(SITE + 'lazyAssets/a.bin?v=1') ?? false).toBe(stored);
+	});
+
+	it('never brings back its cache once a newer build dropped it', async () => {
+		const w = loadWorker({ network: async () => new Response('body', { status: 200 }) });
+		const res = await w.fire('fetch', get('lazyAssets/a.bin?v=1')).answer!;
+		expect(res.status).toBe(200);
+		await settle();
+		expect([...w.caches.stores.keys()]).toEqual([]);
 	});
 
 	it('leaves excluded, foreign, non-GET and development-build requests to the network', () => {
