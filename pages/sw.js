@@ -65,6 +65,16 @@ function getUrlFromCache(request) {
 	});
 }
 
+// Chromium can miss the moment a busy older worker goes idle and leave this one waiting for minutes
+// despite skipWaiting; asking again once installed wins that moment back. Harmless once active.
+function keepAskingToActivate(triesLeft) {
+	setTimeout(function () {
+		if (self.serviceWorker && self.serviceWorker.state !== "installed") return;
+		self.skipWaiting();
+		if (triesLeft > 1) keepAskingToActivate(triesLeft - 1);
+	}, 1000);
+}
+
 self.addEventListener("install", function (event) {
 	var query = "?v=" + VERSION_TIMESTAMP;
 	event.waitUntil(Promise.all([
@@ -72,7 +82,9 @@ self.addEventListener("install", function (event) {
 		caches.open(CACHE_NAME).then(function (cache) {
 			return cache.addAll(forceCacheUrls.map(function (url) { return url + query; }));
 		}),
-	]));
+	]).then(function () {
+		keepAskingToActivate(30);
+	}));
 });
 
 self.addEventListener("activate", function (event) {

@@ -66,8 +66,11 @@ export class ServiceWorkerThings {
 		}
 		const registration = this.registration;
 		registration.addEventListener('updatefound', () => this.watchUpdate(registration));
-		// Registering checks for an update too, which may have been found before this listener.
+		// Registering may have found an update before this listener.
 		this.watchUpdate(registration);
+		// Registering an address already registered checks nothing, and the browser's own check after a
+		// navigation can wait for as long as the page keeps fetching: ask at every start.
+		registration.update().catch(() => console.warn('unable to check for a service worker update'));
 		await this.forceSingleTab();
 	}
 

@@ -67,14 +67,18 @@ function loadWorker({ stamp = STAMP, scope = SITE, network = (_req: Request) => 
 		return network(req);
 	};
 	const caches = new FakeCaches(net);
-	let skipped = false;
+	let skipped = 0;
+	const timers: { run: () => void; ms: number }[] = [];
+	const worker = { state: 'installing' };
 	const sandbox: Record<string, unknown> = {
 		URL,
 		caches,
 		fetch: net,
+		setTimeout: (run: () => void, ms: number) => void timers.push({ run, ms }),
 		self: {
 			addEventListener: (type: string, h: Handler) => void (handlers[type] = h),
-			skipWaiting: async () => void (skipped = true),
+			skipWaiting: async () => void skipped++,
+			serviceWorker: worker,
 			registration: { scope },
 			clients: {
 				matchAll: async (o: { type: string; includeUncontrolled: boolean }) => (o.type === 'window' && o.includeUncontrolled ? windows : []),
@@ -89,7 +93,7 @@ function loadWorker({ stamp = STAMP, scope = SITE, network = (_req: Request) => 
 		handlers[type]!({ ...fields, waitUntil: (p: Promise<unknown>) => (waited = p), respondWith: (p: Promise<Response>) => (answer = p) });
 		return { waited, answer: answer as Promise<Response> | null };
 	};
-	return { sandbox, caches, windows, fetched, fire, skipped: () => skipped };
+	return { sandbox, caches, windows, fetched, fire, timers, worker, skipped: () => skipped > 0, skips: () => skipped };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -125,6 +129,18 @@ describe('installation and activation', () => {
 				'img/cornerSettings/musicOn.svg', 'img/cornerSettings/musicOff.svg', 'img/cornerSettings/sfxOn.svg', 'img/cornerSettings/sfxOff.svg',
 			].map((f) => `${SITE}${f}?v=${STAMP}`),
 		);
+	});
+
+	it('asks again to activate each second while still waiting, and stops once active', async () => {
+		const w = loadWorker();
+		await w.fire('install', {}).waited;
+		w.worker.state = 'installed';
+		expect(w.skips()).toBe(1);
+		for (let i = 0; i < 3; i++) w.timers.shift()!.run();
+		expect([w.skips(), w.timers.map((t) => t.ms)]).toEqual([4, [1000]]);
+		w.worker.state = 'activated';
+		w.timers.shift()!.run();
+		expect([w.skips(), w.timers.length]).toEqual([4, 0]);
 	});
 
 	it('fails the installation when one file cannot be fetched, storing none', async () => {

@@ -17,6 +17,12 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
 	installing: FakeWorker | null = null;
 	active: FakeWorker | null = null;
+	updateChecks = 0;
+	updateFails = false;
+	async update() {
+		this.updateChecks++;
+		if (this.updateFails) throw new TypeError('Failed to fetch');
+	}
 	/** A new worker turns up, as the browser announces it. */
 	find(worker: FakeWorker) {
 		this.installing = worker;
@@ -94,6 +100,19 @@ describe('registering the worker', () => {
 		await tick();
 		next.become('installed');
 		expect(onUpdateAvailable).toHaveBeenCalledTimes(1);
+	});
+
+	it('asks for an update at every start, and only warns when the site cannot be reached', async () => {
+		const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+		for (const updateFails of [false, true]) {
+			const registration = new FakeRegistration();
+			registration.updateFails = updateFails;
+			const { sw } = client(new FakeContainer(registration));
+			await tick();
+			expect([registration.updateChecks, sw.installationFailed]).toEqual([1, false]);
+		}
+		expect(warn.mock.calls).toEqual([['unable to check for a service worker update']]);
+		warn.mockRestore();
 	});
 });
 
