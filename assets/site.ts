@@ -10,7 +10,10 @@ export function buildManifest(): Record<string, unknown> {
 		short_name: 'Gobblestrand',
 		start_url: '.',
 		display: 'standalone',
+		description: 'A party game for the browser: chickens on a tilting disk knock each other off, and the last one standing wins.',
 		icons: ICON_SIZES.map((size) => ({ src: `img/icon/${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+		background_color: '#38b6ff',
+		theme_color: '#38b6ff',
 	};
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { root, distDir, stampFile, siteSources, assetsOutDir, assetSources } from './paths.mjs';
 import { isStale } from './fresh.mjs';
+import { writeWorker } from './cacheWorker.mjs';
 
 /** File names the loader page asks for; the loader appends "?v=" and the stamp. */
 export const CLIENT_FILE = 'gobblestrand.js';
@@ -77,6 +78,8 @@ export async function buildSite({ stamp = String(Math.floor(Date.now() / 1000)) 
 	fs.copyFileSync(path.join(root, 'src/ui/style.css'), path.join(distDir, STYLE_FILE));
 	writeLoaderPage(stamp);
 	writeConsentPage();
+	// Last: it checks the files it will store at installation against the finished site.
+	writeWorker(fs.readFileSync(path.join(root, 'pages/sw.js'), 'utf8'), distDir, { stamp, clientFile: CLIENT_FILE, styleFile: STYLE_FILE });
 	fs.writeFileSync(stampFile, stamp + '\n');
 	return stamp;
 }

@@ -2,7 +2,7 @@
 // through playwright-core, fails on unexpected console errors and saves screenshots.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { StaticServer } from '../../scripts/lib/StaticServer.mjs';
 import { CHROMIUM_MISSING, findChromium as findChromiumOnSystem } from '../../scripts/lib/browser.mjs';
 import { distDir, root, testPagesDir } from '../../scripts/lib/paths.mjs';
@@ -32,6 +32,10 @@ export interface PageOptions {
 	hash?: string;
 	/** Answers the page gets instead of the site's or the network's, for the addresses they match. */
 	routes?: PageRoute[];
+	/** Opens the page in this context (from `newContext`) instead of a fresh one, sharing its workers and caches. */
+	context?: BrowserContext;
+	/** Another site to open the page on than the harness's own. */
+	baseUrl?: string;
 }
 
 export interface PageRoute {
@@ -79,12 +83,13 @@ export class BrowserHarness {
 
 	async open(pathName = '', options: PageOptions = {}): Promise<OpenedPage> {
 		if (!this.browser) throw new Error('harness not started');
-		const context = await this.browser.newContext({ viewport: options.viewport ?? { width: 960, height: 540 }, hasTouch: options.hasTouch ?? false });
+		const context = options.context ?? (await this.newContext(options));
+		const baseUrl = options.baseUrl ?? this.baseUrl;
 		const page = await context.newPage();
 		const messages: ConsoleMessage[] = [];
 		const unexpectedErrors: string[] = [];
 		const requests: string[] = [];
-		page.on('request', (request) => requests.push(request.url().replace(this.baseUrl, '')));
+		page.on('request', (request) => requests.push(request.url().replace(baseUrl, '')));
 		const allowed = (text: string) => (options.allowErrors ?? []).some((re) => re.test(text));
 		page.on('console', (msg) => {
 			messages.push(msg);
@@ -101,8 +106,14 @@ export class BrowserHarness {
 			await context.route(r.matches, (route) => route.fulfill({ status: r.status, contentType: r.contentType ?? 'text/plain', body: r.body ?? '' }));
 		}
 		const hash = options.hash ?? 'ip=' + this.gameServer.url;
-		await page.goto(this.baseUrl + pathName + (pathName.includes('#') || hash === '' ? '' : '#' + hash));
+		await page.goto(baseUrl + pathName + (pathName.includes('#') || hash === '' ? '' : '#' + hash));
 		return { page, messages, requests, unexpectedErrors };
+	}
+
+	/** A fresh browser context, like the one each `open` gets by default. */
+	async newContext(options: Pick<PageOptions, 'viewport' | 'hasTouch'> = {}): Promise<BrowserContext> {
+		if (!this.browser) throw new Error('harness not started');
+		return this.browser.newContext({ viewport: options.viewport ?? { width: 960, height: 540 }, hasTouch: options.hasTouch ?? false });
 	}
 
 	/** Saves a screenshot as test-results/<name>.png and returns its path. */

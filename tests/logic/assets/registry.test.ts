@@ -73,14 +73,17 @@ describe('asset build', () => {
 		expect(logo.width).toBeGreaterThan(logo.height * 1.5);
 	});
 
-	it('writes the manifest with the app name, start address and six PNG icons', () => {
+	it('writes the manifest with the app name, start address, a one-sentence description, the colours and six PNG icons', () => {
 		const manifest = JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.json'), 'utf8'));
 		expect(manifest).toEqual({
 			name: 'Gobblestrand',
 			short_name: 'Gobblestrand',
 			start_url: '.',
 			display: 'standalone',
+			description: expect.stringMatching(/^[A-Z][^.]+\.$/),
 			icons: [16, 32, 256, 512, 1024, 2048].map((s) => ({ src: `img/icon/${s}.png`, sizes: `${s}x${s}`, type: 'image/png' })),
+			background_color: '#38b6ff',
+			theme_color: '#38b6ff',
 		});
 	});
 
