@@ -140,6 +140,12 @@ describe('the Crumbo progress box after an online round', () => {
 			{ timeout: 10_000 },
 		);
 		await page.waitForTimeout(1200);
+		// Checked before the screenshots, which take seconds on a busy machine while the reveal runs out.
+		const fits = await page.evaluate(() => {
+			const r = document.querySelector('.newHatUICanvasContainer')!.getBoundingClientRect();
+			return r.left >= -1 && r.right <= window.innerWidth + 1 && r.width > 0;
+		});
+		expect(fits).toBe(true);
 		const reveal = await harness.screenshot(page, `levelui-${size}-reveal`);
 		expect(screenshotColors(reveal)).toBeGreaterThan(100);
 		expect(await main(page, (m) => m.levelUI.newHatUIs.map((r) => r.nameBanner.textElContent.textContent))).toEqual(['Straw Hat']);
@@ -147,11 +153,6 @@ describe('the Crumbo progress box after an online round', () => {
 			const hat = await canvasPaint(page, '.newHatUICanvasContainer canvas');
 			expect(hat.painted).toBeGreaterThan(0.02);
 		}
-		const fits = await page.evaluate(() => {
-			const r = document.querySelector('.newHatUICanvasContainer')!.getBoundingClientRect();
-			return r.left >= -1 && r.right <= window.innerWidth + 1 && r.width > 0;
-		});
-		expect(fits).toBe(true);
 
 		// the sequence ends with the reveal gone, the hat handed over and the bar at 130
 		await page.waitForFunction(
