@@ -139,20 +139,31 @@ describe('the Crumbo progress box after an online round', () => {
 			STRAW_HAT,
 			{ timeout: 10_000 },
 		);
-		await page.waitForTimeout(1200);
-		// Checked before the screenshots, which take seconds on a busy machine while the reveal runs out.
-		const fits = await page.evaluate(() => {
-			const r = document.querySelector('.newHatUICanvasContainer')!.getBoundingClientRect();
-			return r.left >= -1 && r.right <= window.innerWidth + 1 && r.width > 0;
-		});
-		expect(fits).toBe(true);
+		// Read in the page as soon as the disc shows its hat: on a busy machine each step from here takes
+		// seconds of the reveal's timeline.
+		const shown = await page.waitForFunction(
+			(needPaint) => {
+				const ui = (window as unknown as { g_main: PageMain }).g_main.levelUI;
+				const holder = document.querySelector('.newHatUICanvasContainer');
+				const canvas = holder?.querySelector('canvas');
+				if (!holder || !canvas || holder.classList.contains('hidden')) return false;
+				const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+				let painted = 0;
+				for (let i = 3; i < data.length; i += 4) if (data[i]! >= 16) painted++;
+				if (needPaint && painted / (canvas.width * canvas.height) <= 0.02) return false;
+				// The disc grows into place first; once there it lies inside the window.
+				const r = holder.getBoundingClientRect();
+				if (!(r.left >= -1 && r.right <= window.innerWidth + 1 && r.width > 0)) return false;
+				return ui.newHatUIs.map((u) => u.nameBanner.textElContent.textContent);
+			},
+			HAS_STRAW_HAT_MODEL,
+			{ timeout: 10_000 },
+		);
+		expect(await shown.jsonValue()).toEqual(['Straw Hat']);
+		// Let the banner finish opening for the picture.
+		await page.waitForTimeout(700);
 		const reveal = await harness.screenshot(page, `levelui-${size}-reveal`);
 		expect(screenshotColors(reveal)).toBeGreaterThan(100);
-		expect(await main(page, (m) => m.levelUI.newHatUIs.map((r) => r.nameBanner.textElContent.textContent))).toEqual(['Straw Hat']);
-		if (HAS_STRAW_HAT_MODEL) {
-			const hat = await canvasPaint(page, '.newHatUICanvasContainer canvas');
-			expect(hat.painted).toBeGreaterThan(0.02);
-		}
 
 		// the sequence ends with the reveal gone, the hat handed over and the bar at 130
 		await page.waitForFunction(

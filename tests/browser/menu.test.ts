@@ -45,6 +45,18 @@ describe('the main menu', () => {
 		expect(await page.textContent('.joinGameConsentText')).toContain('By clicking Play you agree');
 		expect(await page.isVisible('.newPlayerButton')).toBe(false);
 		await page.waitForTimeout(500);
+		// Nothing marked hidden shows: a box's own display rule later in the sheet must not undo it.
+		const shownThoughHidden = await page.evaluate(() =>
+			[...document.querySelectorAll('.hidden')]
+				.filter((el) => {
+					const style = getComputedStyle(el);
+					const r = el.getBoundingClientRect();
+					const onScreen = r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+					return style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0 && onScreen;
+				})
+				.map((el) => el.className),
+		);
+		expect(shownThoughHidden).toEqual([]);
 		await harness.screenshot(page, 'menu');
 	});
 

@@ -104,7 +104,12 @@ describe('chickens kept in step with a test game server in chromium', () => {
 			peer.positions([{ ...base, posVersion: v, x: own.x, y: own.y, z: own.z + side * (6 - 0.5 * (v - 1)), vz: -0.1 * side }]);
 			await page.waitForTimeout(60);
 		}
-		await page.waitForTimeout(200);
+		// Slow frames on a busy machine close the gap later: wait for it rather than for a set time.
+		await page.waitForFunction(
+			([id, z0, s]) => ((window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos.z - z0) * -s > 1.5,
+			[REMOTE_ID, first.pos.z, side] as const,
+			{ timeout: 5_000 },
+		);
 		const moved = await page.evaluate((id) => (window as unknown as { g_main: PageMain }).g_main.game.getPlayerById(id)!.pos, REMOTE_ID);
 		expect((moved.z - first.pos.z) * -side).toBeGreaterThan(1.5);
 
