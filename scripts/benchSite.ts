@@ -12,6 +12,8 @@ const VIEWPORT = { width: 960, height: 540 };
 const QUALITIES = [0.3, 1];
 /** The span measured after the menu shows and after the round starts. */
 const SPAN_MS = 10_000;
+/** Menu-only visits after the first two, in the same browser. */
+const MENU_REPEATS = 3;
 /** The lobby fills in about 13 s and counts down 5 s. */
 const ROUND_START_TIMEOUT_MS = 90_000;
 /** A round the bots drag out is cut here. */
@@ -119,31 +121,41 @@ interface MenuFigures {
 	longestParts: number[];
 }
 
-/** One fresh visitor: the menu, then Play at the given quality, then the first round to its winner. */
-async function visit(harness: BrowserHarness, serverUrl: string, quality: number): Promise<{ menu: MenuFigures; round: RoundFigures | null; errors: string[] }> {
-	const { page, unexpectedErrors } = await harness.open('', {
+/** A fresh visitor's page with the probe in it. */
+function openProbed(harness: BrowserHarness, serverUrl: string) {
+	return harness.open('', {
 		viewport: VIEWPORT,
 		hash: 'ip=' + serverUrl,
 		initScript: `(${installSiteProbe.toString()})(${JSON.stringify(PARTS)})`,
 	});
+}
+
+/** Waits for the menu and its first ten seconds, and measures them. */
+async function measureMenu(page: Page): Promise<MenuFigures> {
+	await page.waitForFunction(() => (window as unknown as { siteProbe: SiteProbe }).siteProbe.menuShownAt >= 0, null, { timeout: 120_000 });
+	const menuShownAt = (await probeOf(page)).menuShownAt;
+	const downloaded = await page.evaluate((until) => {
+		const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+		const before = entries.filter((e) => e.responseEnd <= until);
+		return { bytes: before.reduce((n, e) => n + (e.transferSize || e.encodedBodySize), 0), requests: before.length };
+	}, menuShownAt);
+	await pause(Math.max(0, menuShownAt + SPAN_MS - (await pageNow(page))) + 100);
+	const menuFrames = (await probeOf(page)).frames.filter((f) => f[0] >= menuShownAt && f[0] < menuShownAt + SPAN_MS);
+	return {
+		navigationMs: menuShownAt,
+		...downloaded,
+		span: gapFigures(menuFrames, menuShownAt, menuShownAt + SPAN_MS),
+		workMedian: percentile(menuFrames.map((f) => f[1]), 0.5),
+		workLongest: Math.max(...menuFrames.map((f) => f[1])),
+		longestParts: [...menuFrames].sort((a, b) => b[1] - a[1])[0]?.slice(4) ?? [],
+	};
+}
+
+/** One fresh visitor: the menu, then Play at the given quality, then the first round to its winner. */
+async function visit(harness: BrowserHarness, serverUrl: string, quality: number): Promise<{ menu: MenuFigures; round: RoundFigures | null; errors: string[] }> {
+	const { page, unexpectedErrors } = await openProbed(harness, serverUrl);
 	try {
-		await page.waitForFunction(() => (window as unknown as { siteProbe: SiteProbe }).siteProbe.menuShownAt >= 0, null, { timeout: 120_000 });
-		const menuShownAt = (await probeOf(page)).menuShownAt;
-		const downloaded = await page.evaluate((until) => {
-			const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-			const before = entries.filter((e) => e.responseEnd <= until);
-			return { bytes: before.reduce((n, e) => n + (e.transferSize || e.encodedBodySize), 0), requests: before.length };
-		}, menuShownAt);
-		await pause(Math.max(0, menuShownAt + SPAN_MS - (await pageNow(page))) + 100);
-		const menuFrames = (await probeOf(page)).frames.filter((f) => f[0] >= menuShownAt && f[0] < menuShownAt + SPAN_MS);
-		const menu: MenuFigures = {
-			navigationMs: menuShownAt,
-			...downloaded,
-			span: gapFigures(menuFrames, menuShownAt, menuShownAt + SPAN_MS),
-			workMedian: percentile(menuFrames.map((f) => f[1]), 0.5),
-			workLongest: Math.max(...menuFrames.map((f) => f[1])),
-			longestParts: [...menuFrames].sort((a, b) => b[1] - a[1])[0]?.slice(4) ?? [],
-		};
+		const menu = await measureMenu(page);
 
 		// As a player would: the quality in the settings corner, then Play.
 		await page.evaluate((q) => {
@@ -189,6 +201,22 @@ async function visit(harness: BrowserHarness, serverUrl: string, quality: number
 	}
 }
 
+/** Fresh visitors to the menu only, once the browser runs: it has paid its own start-up already. */
+async function menuVisits(harness: BrowserHarness, serverUrl: string): Promise<{ menus: MenuFigures[]; errors: string[] }> {
+	const menus: MenuFigures[] = [];
+	const errors: string[] = [];
+	for (let i = 0; i < MENU_REPEATS; i++) {
+		const { page, unexpectedErrors } = await openProbed(harness, serverUrl);
+		try {
+			menus.push(await measureMenu(page));
+			errors.push(...unexpectedErrors);
+		} finally {
+			await page.context().close();
+		}
+	}
+	return { menus, errors };
+}
+
 /** Prints the section; never fails on the figures. */
 export async function siteBench(harness: BrowserHarness): Promise<void> {
 	const server = await startClosingServer();
@@ -197,8 +225,17 @@ export async function siteBench(harness: BrowserHarness): Promise<void> {
 		console.log(`real site: a fresh visitor in chromium with SwiftShader, page ${VIEWPORT.width} x ${VIEWPORT.height}, offline against the bots`);
 		const visits: Awaited<ReturnType<typeof visit>>[] = [];
 		for (const quality of QUALITIES) visits.push(await visit(harness, server.url, quality));
+		const repeats = await menuVisits(harness, server.url);
 		const { menu } = visits[0]!;
 		console.log(`  navigation to the interactive menu: ${menu.navigationMs.toFixed(0)} ms; downloaded before it shows: ${(menu.bytes / 1024).toFixed(0)} KiB in ${menu.requests} requests`);
+		const list = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(', ');
+		const navigations = repeats.menus.map((m) => m.navigationMs);
+		const ratios = repeats.menus.map((m) => m.span.ratio);
+		console.log(
+			`  the same, ${MENU_REPEATS} more fresh visitors once the browser runs (its GPU process started and its shaders built): ` +
+				`navigation median ${percentile(navigations, 0.5).toFixed(0)} ms (${list(navigations, 0)}); ` +
+				`longest menu gap / median: median ${percentile(ratios, 0.5).toFixed(1)} (${list(ratios, 1)})`,
+		);
 		console.log('');
 		console.log(`first ${SPAN_MS / 1000} s of    frames   interval median   longest   longest / median`);
 		const spans: [string, ReturnType<typeof gapFigures>][] = [['the menu', menu.span]];
@@ -232,7 +269,7 @@ export async function siteBench(harness: BrowserHarness): Promise<void> {
 		});
 		console.log('physics: ten sub-steps; game: chickens (movement, animation), disks, stage; input: the seats and the 79 bots;');
 		console.log('renderer: the render call (SwiftShader draws on the GPU process, not counted here).');
-		const errors = visits.flatMap((v) => v.errors);
+		const errors = [...visits.flatMap((v) => v.errors), ...repeats.errors];
 		if (errors.length) console.log('page errors (not counted):\n  ' + errors.join('\n  '));
 	} finally {
 		await server.stop();

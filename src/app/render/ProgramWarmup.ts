@@ -1,18 +1,21 @@
 import {
-	BufferAttribute,
 	BufferGeometry,
 	DataTexture,
 	Group,
+	InterleavedBuffer,
+	InterleavedBufferAttribute,
 	Mesh,
 	MeshBasicMaterial,
 	MeshStandardMaterial,
-	SRGBColorSpace,
+	RepeatWrapping,
+	Uint16BufferAttribute,
 	type Camera,
 	type Material,
 	type Scene,
 	type WebGLProgram,
 	type WebGLRenderer,
 } from 'three';
+import { applyTextureOptions } from '../assets/TextureSettings';
 
 /** A shader program the scenery will ask for: the material kind, whether it has a colour map, and when it draws. */
 export interface ProgramRecipe {
@@ -107,14 +110,15 @@ export class ProgramWarmup {
 
 	/**
 	 * Finishes the oldest issued program: asks for its uniforms, which waits for its compile and
-	 * link, as its first draw would. Returns false when none was left.
+	 * link, as its first draw would. Returns its look-alike mesh, for a first draw; null when none
+	 * was left.
 	 */
-	finishNext(renderer: WebGLRenderer): boolean {
+	finishNext(renderer: WebGLRenderer): Mesh | null {
 		const material = this.unfinished.shift();
-		if (!material) return false;
+		if (!material) return null;
 		const program = (renderer.properties.get(material) as { currentProgram?: WebGLProgram }).currentProgram;
 		program?.getUniforms();
-		return true;
+		return (this.group.children as Mesh[]).find((mesh) => mesh.material === material) ?? null;
 	}
 
 	private makeMaterial(recipe: ProgramRecipe): Material {
@@ -122,24 +126,36 @@ export class ProgramWarmup {
 		return recipe.kind === 'standard' ? new MeshStandardMaterial({ map }) : new MeshBasicMaterial({ map });
 	}
 
-	/** One triangle with the attributes the asset build writes. */
+	/**
+	 * One triangle laid out as the models' are: position, normal and uv interleaved in one buffer,
+	 * 16-bit indices. A software GPU builds its drawing code for a vertex layout, so a first draw
+	 * of the look-alike readies the models' own.
+	 */
 	private lookAlikeGeometry(): BufferGeometry {
 		if (!this.geometry) {
 			const geometry = new BufferGeometry();
-			geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
-			geometry.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
-			geometry.setAttribute('uv', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1]), 2));
-			geometry.setIndex([0, 1, 2]);
+			// prettier-ignore
+			const buffer = new InterleavedBuffer(new Float32Array([
+				0, 0, 0, 0, 0, 1, 0, 0,
+				1, 0, 0, 0, 0, 1, 1, 0,
+				0, 1, 0, 0, 0, 1, 0, 1,
+			]), 8);
+			geometry.setAttribute('position', new InterleavedBufferAttribute(buffer, 3, 0));
+			geometry.setAttribute('normal', new InterleavedBufferAttribute(buffer, 3, 3));
+			geometry.setAttribute('uv', new InterleavedBufferAttribute(buffer, 2, 6));
+			geometry.setIndex(new Uint16BufferAttribute([0, 1, 2], 1));
 			this.geometry = geometry;
 		}
 		return this.geometry;
 	}
 
-	/** A colour map as the models' are (sRGB); never uploaded, a compile only asks whether there is one. */
+	/** A colour map read as the models' are (sRGB, repeating, mipmapped, linear filters). */
 	private lookAlikeTexture(): DataTexture {
 		if (!this.texture) {
 			const texture = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
-			texture.colorSpace = SRGBColorSpace;
+			applyTextureOptions(texture, { wrapS: RepeatWrapping, wrapT: RepeatWrapping, encoding: 'srgb', flipY: false });
+			texture.generateMipmaps = true;
+			texture.needsUpdate = true;
 			this.texture = texture;
 		}
 		return this.texture;

@@ -33,6 +33,12 @@ interface FrameWaiter {
 	resolve: () => void;
 }
 
+/** Meshes waiting for their one-pixel draw, and the object being readied that holds them. */
+interface FirstDraw {
+	meshes: Object3D[];
+	root: Object3D;
+}
+
 /**
  * three shades a render target like the screen (tone mapping, output colour space of its
  * texture) only when it carries this flag. The bloom chain's targets carry it so that colours are
@@ -184,8 +190,8 @@ export class Renderer {
 	/** Scene pass, then bloom onto the screen; null without a renderer. */
 	composer: EffectComposer | null = null;
 	renderPass: RenderPass | null = null;
-	/** Meshes just compiled whose first draw, of one pixel, comes at the start of the next frame. */
-	private firstDraws: Object3D[] = [];
+	/** Meshes just compiled, each with the object being readied, whose first draw of one pixel comes at the start of the next frame. */
+	private firstDraws: FirstDraw[] = [];
 	bloomPass: UnrealBloomPass | null = null;
 	/** The off-screen renderer for small UI views. */
 	readonly uiRenderer: UIRenderManager;
@@ -369,7 +375,7 @@ export class Renderer {
 			for (const mesh of meshesWithNewMaterials(object)) {
 				await this.waitForFrameRender(1);
 				renderer.compile(mesh, camera, scene);
-				this.firstDraws.push(mesh);
+				this.firstDraws.push({ meshes: [mesh], root: object });
 			}
 			// The last compile finishes before the object's first draw asks for it.
 			await this.waitForFrameRender(2);
@@ -397,48 +403,74 @@ export class Renderer {
 	}
 
 	/**
-	 * Finishes the warmed programs over the next frames, one per frame, so their GPU work falls
-	 * behind the load screen and not into a first draw. Ends at once without a renderer or with
-	 * nothing to finish; a failure is logged and ends it.
+	 * Finishes the warmed programs in the next frame, then draws their look-alikes once into one
+	 * pixel in the frame after, so their GPU work (the links, and a software GPU's drawing code)
+	 * falls behind the load screen and not into the models' first draws. Ends after that draw; at
+	 * once without a renderer or with nothing to finish. A failure is logged and ends it.
 	 */
 	async finishWarmPrograms(): Promise<void> {
 		const warmup = this.programWarmup;
-		while (this.renderer && warmup.pending) {
-			await this.waitForFrameRender(1);
-			try {
-				warmup.finishNext(this.renderer);
-			} catch (error) {
-				console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
-				return;
+		if (!this.renderer || !warmup.pending) return;
+		await this.waitForFrameRender(1);
+		const finished: Object3D[] = [];
+		try {
+			while (warmup.pending) {
+				const mesh = warmup.finishNext(this.renderer);
+				if (mesh) finished.push(mesh);
 			}
+		} catch (error) {
+			console.warn('could not warm the shader programs: ' + (error instanceof Error ? error.message : String(error)));
+			return;
 		}
+		if (finished.length === 0) return;
+		this.firstDraws.push({ meshes: finished, root: warmup.group });
+		await this.waitForFrameRender(1);
 	}
 
 	/**
-	 * The next waiting mesh drawn alone into the frame's first pixel, with the scene's lights and
-	 * into the target the scene is about to be drawn to, so its drawing state is the frame's own.
-	 * Hidden ancestors (the object being readied) show for this draw only; shadows keep their map.
+	 * The next waiting meshes (one mesh, or the warmed look-alikes together) drawn alone into the
+	 * frame's first pixel, with the scene's lights and into the target the scene is about to be
+	 * drawn to, so their drawing state is the frame's own. Hidden ancestors (the object being
+	 * readied) show for this draw only; shadows keep their map. The meshes draw also where the
+	 * view does not reach them yet, and a readied object that is not in the scene (a model whose
+	 * copies go in later) joins it for this draw only: a draw the view culls, or that never
+	 * reaches the mesh, readies nothing.
 	 */
 	private drawFirstDraw(renderer: WebGLRenderer, scene: Scene, camera: Camera, target: WebGLRenderTarget | null): void {
-		const mesh = this.firstDraws.shift()!;
-		if (!mesh.parent) return;
+		const { meshes: waiting, root } = this.firstDraws.shift()!;
+		let top: Object3D = root;
+		while (top.parent) top = top.parent;
+		// Meshes taken out of the object since are not drawn; nor is an object that joined another scene.
+		if (top !== scene && root.parent) return;
+		const meshes = waiting.filter((mesh) => {
+			let node: Object3D = mesh;
+			while (node !== root && node.parent) node = node.parent;
+			return node === root;
+		});
+		if (meshes.length === 0) return;
 		const lights: [Object3D, number][] = [];
 		scene.traverse((node) => {
 			if ((node as Light).isLight) lights.push([node, node.layers.mask]);
 		});
-		const hidden: Object3D[] = [];
-		for (let node: Object3D | null = mesh; node; node = node.parent) {
-			if (!node.visible) hidden.push(node);
+		const hidden = new Set<Object3D>();
+		for (const mesh of meshes) {
+			for (let node: Object3D | null = mesh; node; node = node.parent) {
+				if (!node.visible) hidden.add(node);
+			}
 		}
-		const meshMask = mesh.layers.mask;
+		const saved = meshes.map((mesh) => [mesh.layers.mask, mesh.frustumCulled] as const);
 		const cameraMask = camera.layers.mask;
 		const shadowUpdate = renderer.shadowMap.autoUpdate;
 		const previousTarget = renderer.getRenderTarget();
 		renderer.getScissor(_scissor);
 		try {
+			if (top !== scene) scene.add(top);
 			for (const [light] of lights) light.layers.enable(FIRST_DRAW_LAYER);
 			for (const node of hidden) node.visible = true;
-			mesh.layers.enable(FIRST_DRAW_LAYER);
+			for (const mesh of meshes) {
+				mesh.frustumCulled = false;
+				mesh.layers.enable(FIRST_DRAW_LAYER);
+			}
 			camera.layers.set(FIRST_DRAW_LAYER);
 			renderer.shadowMap.autoUpdate = false;
 			renderer.setRenderTarget(target);
@@ -446,16 +478,20 @@ export class Renderer {
 			renderer.setScissorTest(true);
 			renderer.render(scene, camera);
 		} catch (error) {
-			console.warn('could not draw ' + (mesh.name || 'a mesh') + ' ahead: ' + (error instanceof Error ? error.message : String(error)));
+			console.warn('could not draw ' + (meshes[0]!.name || 'a mesh') + ' ahead: ' + (error instanceof Error ? error.message : String(error)));
 		} finally {
 			renderer.setScissor(_scissor);
 			renderer.setScissorTest(false);
 			renderer.setRenderTarget(previousTarget);
 			renderer.shadowMap.autoUpdate = shadowUpdate;
 			camera.layers.mask = cameraMask;
-			mesh.layers.mask = meshMask;
+			meshes.forEach((mesh, i) => {
+				mesh.layers.mask = saved[i]![0];
+				mesh.frustumCulled = saved[i]![1];
+			});
 			for (const node of hidden) node.visible = false;
 			for (const [light, mask] of lights) light.layers.mask = mask;
+			if (top !== scene) scene.remove(top);
 		}
 	}
 

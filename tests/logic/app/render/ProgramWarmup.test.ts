@@ -1,4 +1,15 @@
-import { PerspectiveCamera, Scene, type Mesh, type MeshBasicMaterial, type Object3D, type WebGLRenderer } from 'three';
+import {
+	LinearMipmapLinearFilter,
+	PerspectiveCamera,
+	RepeatWrapping,
+	SRGBColorSpace,
+	Scene,
+	type InterleavedBufferAttribute,
+	type Mesh,
+	type MeshBasicMaterial,
+	type Object3D,
+	type WebGLRenderer,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { ProgramWarmup } from '../../../../src/app/render/ProgramWarmup';
 
@@ -46,18 +57,33 @@ describe('ProgramWarmup', () => {
 		const maps = kept.map((m) => !!(m.material as MeshBasicMaterial).map);
 		expect(maps).toEqual([true, false, true]);
 		expect(kept.map((m) => (m.material as MeshBasicMaterial).type)).toEqual(['MeshStandardMaterial', 'MeshBasicMaterial', 'MeshBasicMaterial']);
-		// The look-alikes carry the attributes the models have.
-		expect(Object.keys(kept[0]!.geometry.attributes).sort()).toEqual(['normal', 'position', 'uv']);
+		// The look-alikes carry the attributes the models have, laid out as theirs: one interleaved
+		// buffer, 16-bit indices, a map read as theirs are.
+		const geometry = kept[0]!.geometry;
+		expect(Object.keys(geometry.attributes).sort()).toEqual(['normal', 'position', 'uv']);
+		const buffers = new Set(Object.values(geometry.attributes).map((a) => (a as InterleavedBufferAttribute).data));
+		expect([buffers.size, [...buffers][0]?.stride]).toEqual([1, 8]);
+		expect(geometry.index?.array).toBeInstanceOf(Uint16Array);
+		const map = (kept[0]!.material as MeshBasicMaterial).map!;
+		expect([map.colorSpace, map.wrapS, map.wrapT, map.minFilter, map.generateMipmaps, map.flipY]).toEqual([
+			SRGBColorSpace,
+			RepeatWrapping,
+			RepeatWrapping,
+			LinearMipmapLinearFilter,
+			true,
+			false,
+		]);
 	});
 
 	it('finishes the issued programs one per call, oldest first, until none is left', () => {
 		const warmup = new ProgramWarmup();
 		const { renderer, asked } = compileLog();
 		expect(warmup.pending).toBe(false);
-		expect(warmup.finishNext(renderer)).toBe(false);
+		expect(warmup.finishNext(renderer)).toBe(null);
 		warmup.warm(renderer, camera, scene, 0.7);
 		expect(warmup.pending).toBe(true);
-		expect(warmup.finishNext(renderer)).toBe(true);
+		// Each finished program hands back its look-alike, for a first draw.
+		expect(warmup.finishNext(renderer)?.name).toBe('warmup shaded');
 		expect(asked).toEqual(['warmup shaded']);
 		warmup.warm(renderer, camera, scene, 0.3);
 		while (warmup.finishNext(renderer));

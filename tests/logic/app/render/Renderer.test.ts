@@ -492,6 +492,70 @@ describe('readying an object before it first draws', () => {
 		}
 	});
 
+	it('draws a readied model that is not in the scene, and meshes out of view, then leaves both as they were', async () => {
+		const { renderer, gl } = gpuLog();
+		const { root, meshes } = model();
+		const light = new DirectionalLight();
+		scene.add(light);
+		const draws: string[] = [];
+		gl.render = vi.fn(() => {
+			if (!gl.scissorTest) return undefined;
+			const drawn: string[] = [];
+			scene.traverseVisible((node) => {
+				if (node !== scene && node.layers.test(camera.layers)) drawn.push(`${node.name || node.type}${(node as Mesh).isMesh ? (node.frustumCulled ? ' culled' : ' unculled') : ''}`);
+			});
+			draws.push(drawn.join('+') + (root.parent === scene ? ' (in the scene)' : ''));
+			return undefined;
+		});
+		try {
+			// The third mesh is taken out of the model before its turn: it is not drawn.
+			const ready = renderer.prepareObject(root, scene);
+			for (let f = 0; f < 4; f++) {
+				renderer.loop(0, 16);
+				await nextTask();
+			}
+			root.remove(meshes[2]!);
+			for (let f = 0; f < 2; f++) {
+				renderer.loop(0, 16);
+				await nextTask();
+			}
+			await ready;
+			expect(draws).toEqual(['DirectionalLight+first unculled (in the scene)']);
+			expect(root.parent).toBe(null);
+			expect(meshes.map((m) => m.frustumCulled)).toEqual([true, true, true]);
+			expect(light.layers.mask).toBe(1);
+		} finally {
+			scene.remove(light);
+		}
+	});
+
+	it('finishes the warmed programs in one frame and draws their look-alikes into one pixel in the next, then ends', async () => {
+		const { renderer, gl } = gpuLog();
+		const drawn: string[] = [];
+		gl.render = vi.fn(() => {
+			scene.traverseVisible((node) => {
+				if ((node as Mesh).isMesh && node.layers.test(camera.layers)) drawn.push(node.name);
+			});
+			return undefined;
+		});
+		const finished: string[] = [];
+		Object.assign(gl, { properties: { get: (material: { name: string }) => ({ currentProgram: { getUniforms: () => finished.push(material.name) } }) } });
+		renderer.warmPrograms(scene, 0.7);
+		for (const mesh of renderer.programWarmup.group.children as Mesh[]) (mesh.material as MeshBasicMaterial).name = mesh.name;
+		let done = false;
+		void renderer.finishWarmPrograms().then(() => (done = true));
+		const frames: string[][] = [];
+		for (let f = 0; f < 6 && !done; f++) {
+			renderer.loop(0, 16);
+			await nextTask();
+			frames.push([...finished.splice(0), ...drawn.splice(0).map((name) => 'draw ' + name)]);
+		}
+		expect(done).toBe(true);
+		// Every program in the first frame, then the look-alikes together into one pixel at the start of the next.
+		expect(frames).toEqual([['warmup shaded', 'warmup backdrop'], ['draw warmup shaded', 'draw warmup backdrop']]);
+		expect(renderer.programWarmup.group.parent).toBe(null);
+	});
+
 	it('draws the one pixel into the target the bloom chain draws the scene into', async () => {
 		const { renderer, gl } = gpuLog();
 		renderer.doPostProcessing = true;
