@@ -1,0 +1,312 @@
+import { DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene } from 'three';
+
+/** The parts of one chicken that are drawn together with the same parts of the other chickens. */
+export interface InstancedChicken {
+	readonly bodyObj?: Object3D | null;
+	readonly combObj?: Object3D | null;
+	readonly leftWingObj?: Object3D | null;
+	readonly rightWingObj?: Object3D | null;
+}
+
+export interface ChickenPartInstancesOptions {
+	/** The chickens whose parts are drawn together; read at every draw of the scene. */
+	chickens: () => readonly InstancedChicken[];
+	/** Instances a batch has room for before it grows. */
+	capacity: number;
+}
+
+const DEFAULTS: ChickenPartInstancesOptions = {
+	chickens: () => [],
+	capacity: 80,
+};
+
+/** One part (geometry) in one material, drawn for every chicken that shows it. */
+interface PartBatch {
+	readonly geometry: BufferGeometry;
+	/** The chickens' own material; the batch draws with a copy that follows its changes. */
+	readonly source: Material;
+	sourceVersion: number;
+	mesh: InstancedMesh;
+	capacity: number;
+	count: number;
+	/** Values a row of the morph texture holds (base weight, then each target's); 0 without morph targets. */
+	readonly morphWidth: number;
+	/** The instances' bounds this draw, for the batch's own culling. */
+	minX: number;
+	minY: number;
+	minZ: number;
+	maxX: number;
+	maxY: number;
+	maxZ: number;
+	maxScale: number;
+}
+
+/** No camera shows a layer mask of 0: the part's own mesh stays out of the draw while its batch draws it. */
+const NO_LAYERS = 0;
+
+const _centre = new Vector3();
+const _corner = new Vector3();
+
+/**
+ * Draws the chickens' body, comb and wings with one draw per part and plumage instead of one per
+ * chicken and part: every draw of the scene each visible part's world matrix (and morph weights)
+ * goes into its batch, and the part's own mesh sits out that draw. The chickens keep their scene
+ * nodes (hats, crowns, slicing and visibility stay on them); only how they are drawn changes.
+ */
+export class ChickenPartInstances {
+	/** Off, every part draws as its own mesh again. */
+	enabled = true;
+	private readonly options: ChickenPartInstancesOptions;
+	/** Batches by geometry, then by the chickens' material. */
+	private readonly batches = new Map<BufferGeometry, Map<Material, PartBatch>>();
+	private readonly batchList: PartBatch[] = [];
+	/** Parts taken out of the current draw, and their layer masks to give back after it. */
+	private readonly outOfDraw: Object3D[] = [];
+	private outOfDrawMasks = new Int32Array(0);
+	/** Meshes that draw in their batches at the next draw as well as on their own, so the batches' programs get made. */
+	private warmParts: Mesh[] = [];
+	private scene: Scene | null = null;
+	private readonly boundBeforeRender = (): void => this.beforeDraw();
+	private readonly boundAfterRender = (): void => this.afterDraw();
+
+	constructor(options: Partial<ChickenPartInstancesOptions> = {}) {
+		this.options = { ...DEFAULTS, ...options };
+	}
+
+	/** Follows every draw of scene: its parts are gathered once its matrices are made, and handed back after. */
+	init(scene: Scene): void {
+		this.scene = scene;
+		scene.onBeforeRender = this.boundBeforeRender;
+		scene.onAfterRender = this.boundAfterRender;
+	}
+
+	/** The batch mesh that draws this part's geometry in that material, once made. */
+	batchMeshFor(geometry: BufferGeometry, material: Material): InstancedMesh | null {
+		return this.batches.get(geometry)?.get(material)?.mesh ?? null;
+	}
+
+	/**
+	 * At the next draw the meshes under roots (in the scene) draw in batches too, besides on their
+	 * own, and those batches skip culling: the warm-up frame makes the batches' programs as well.
+	 */
+	warmWith(roots: readonly Object3D[]): void {
+		for (const root of roots) {
+			root.traverse((node) => {
+				const mesh = node as Mesh;
+				if (mesh.isMesh && !(mesh as InstancedMesh).isInstancedMesh) this.warmParts.push(mesh);
+			});
+		}
+	}
+
+	/** Fills the batches from the chickens' parts shown in the scene and takes those parts out of this draw. */
+	beforeDraw(): void {
+		const scene = this.scene;
+		if (!scene) return;
+		// A draw that failed midway never handed its parts back.
+		this.afterDraw();
+		const batches = this.batchList;
+		for (let i = 0; i < batches.length; i++) {
+			batches[i]!.count = 0;
+			batches[i]!.mesh.frustumCulled = true;
+		}
+		if (this.warmParts.length > 0) {
+			const warm = this.warmParts;
+			this.warmParts = [];
+			for (const part of warm) {
+				const batch = this.addPart(part, scene, false);
+				if (batch) batch.mesh.frustumCulled = false;
+			}
+		}
+		if (this.enabled) {
+			const chickens = this.options.chickens();
+			for (let i = 0; i < chickens.length; i++) {
+				const chicken = chickens[i]!;
+				this.addPart(chicken.bodyObj, scene, true);
+				this.addPart(chicken.combObj, scene, true);
+				this.addPart(chicken.leftWingObj, scene, true);
+				this.addPart(chicken.rightWingObj, scene, true);
+			}
+		}
+		for (let i = 0; i < batches.length; i++) this.finishBatch(batches[i]!);
+	}
+
+	/** The parts taken out of the draw are drawn as themselves again. */
+	afterDraw(): void {
+		const parts = this.outOfDraw;
+		const masks = this.outOfDrawMasks;
+		for (let i = 0; i < parts.length; i++) parts[i]!.layers.mask = masks[i]!;
+		parts.length = 0;
+	}
+
+	/** Adds the part to its batch when the draw would show it; with outOfOwnDraw its own mesh sits the draw out. */
+	private addPart(node: Object3D | null | undefined, scene: Scene, outOfOwnDraw: boolean): PartBatch | null {
+		const mesh = node as Mesh | null | undefined;
+		if (!mesh?.isMesh || (mesh as InstancedMesh).isInstancedMesh) return null;
+		const material = mesh.material;
+		if (Array.isArray(material) || !material || mesh.layers.mask === NO_LAYERS) return null;
+		// Only a part the draw would reach: shown itself, under shown parents, in this scene.
+		let up: Object3D | null = mesh;
+		while (up && up.visible) {
+			if (up === scene) break;
+			up = up.parent;
+		}
+		if (up !== scene) return null;
+		const batch = this.batchFor(mesh.geometry, material, mesh);
+		if (batch.count === batch.capacity) this.grow(batch);
+		const index = batch.count++;
+		const e = mesh.matrixWorld.elements;
+		batch.mesh.instanceMatrix.array.set(e, index * 16);
+		const x = e[12]!;
+		const y = e[13]!;
+		const z = e[14]!;
+		if (index === 0) {
+			batch.minX = batch.maxX = x;
+			batch.minY = batch.maxY = y;
+			batch.minZ = batch.maxZ = z;
+			batch.maxScale = 0;
+		} else {
+			if (x < batch.minX) batch.minX = x;
+			else if (x > batch.maxX) batch.maxX = x;
+			if (y < batch.minY) batch.minY = y;
+			else if (y > batch.maxY) batch.maxY = y;
+			if (z < batch.minZ) batch.minZ = z;
+			else if (z > batch.maxZ) batch.maxZ = z;
+		}
+		const scaleSq = Math.max(e[0]! * e[0]! + e[1]! * e[1]! + e[2]! * e[2]!, e[4]! * e[4]! + e[5]! * e[5]! + e[6]! * e[6]!, e[8]! * e[8]! + e[9]! * e[9]! + e[10]! * e[10]!);
+		if (scaleSq > batch.maxScale) batch.maxScale = scaleSq;
+		const width = batch.morphWidth;
+		if (width > 0) {
+			const data = batch.mesh.morphTexture!.image.data as Float32Array;
+			const influences = mesh.morphTargetInfluences!;
+			const row = index * width;
+			let sum = 0;
+			for (let i = 1; i < width; i++) {
+				const value = influences[i - 1] ?? 0;
+				data[row + i] = value;
+				sum += value;
+			}
+			data[row] = batch.geometry.morphTargetsRelative ? 1 : 1 - sum;
+		}
+		if (!outOfOwnDraw) return batch;
+		const parts = this.outOfDraw;
+		if (this.outOfDrawMasks.length === parts.length) {
+			const masks = new Int32Array(Math.max(64, 2 * parts.length));
+			masks.set(this.outOfDrawMasks);
+			this.outOfDrawMasks = masks;
+		}
+		this.outOfDrawMasks[parts.length] = mesh.layers.mask;
+		parts.push(mesh);
+		mesh.layers.mask = NO_LAYERS;
+		return batch;
+	}
+
+	private batchFor(geometry: BufferGeometry, source: Material, first: Mesh): PartBatch {
+		let byMaterial = this.batches.get(geometry);
+		if (!byMaterial) {
+			byMaterial = new Map();
+			this.batches.set(geometry, byMaterial);
+		}
+		let batch = byMaterial.get(source);
+		if (batch) return batch;
+		const morphWidth = first.morphTargetInfluences && geometry.morphAttributes.position ? first.morphTargetInfluences.length + 1 : 0;
+		batch = {
+			geometry,
+			source,
+			sourceVersion: source.version,
+			mesh: this.makeMesh(geometry, source.clone(), this.options.capacity, morphWidth),
+			capacity: this.options.capacity,
+			count: 0,
+			morphWidth,
+			minX: 0,
+			minY: 0,
+			minZ: 0,
+			maxX: 0,
+			maxY: 0,
+			maxZ: 0,
+			maxScale: 0,
+		};
+		batch.mesh.castShadow = first.castShadow;
+		batch.mesh.receiveShadow = first.receiveShadow;
+		byMaterial.set(source, batch);
+		this.batchList.push(batch);
+		this.scene?.add(batch.mesh);
+		return batch;
+	}
+
+	private makeMesh(geometry: BufferGeometry, material: Material, capacity: number, morphWidth: number): InstancedMesh {
+		const mesh = new InstancedMesh(geometry, material, capacity);
+		mesh.name = 'chicken parts';
+		// The instances carry world matrices: the batch itself stays where the world's origin is.
+		mesh.matrixAutoUpdate = false;
+		mesh.matrixWorldAutoUpdate = false;
+		mesh.boundingSphere = new Sphere();
+		if (morphWidth > 0) {
+			const texture = new DataTexture(new Float32Array(morphWidth * capacity), morphWidth, capacity, RedFormat, FloatType);
+			mesh.morphTexture = texture;
+		}
+		mesh.visible = false;
+		return mesh;
+	}
+
+	/** Twice the room, keeping what this draw wrote so far; the old batch mesh is released. */
+	private grow(batch: PartBatch): void {
+		const old = batch.mesh;
+		const capacity = 2 * batch.capacity;
+		const mesh = this.makeMesh(batch.geometry, old.material as Material, capacity, batch.morphWidth);
+		mesh.castShadow = old.castShadow;
+		mesh.receiveShadow = old.receiveShadow;
+		mesh.instanceMatrix.array.set(old.instanceMatrix.array);
+		if (batch.morphWidth > 0) (mesh.morphTexture!.image.data as Float32Array).set(old.morphTexture!.image.data as Float32Array);
+		old.removeFromParent();
+		old.morphTexture?.dispose();
+		old.dispose();
+		this.scene?.add(mesh);
+		batch.mesh = mesh;
+		batch.capacity = capacity;
+	}
+
+	private finishBatch(batch: PartBatch): void {
+		const mesh = batch.mesh;
+		const count = batch.count;
+		mesh.visible = count > 0;
+		mesh.count = count;
+		if (count === 0) return;
+		const source = batch.source;
+		if (source.version !== batch.sourceVersion) {
+			// A texture or setting of the chickens' material changed: the batch's copy follows.
+			batch.sourceVersion = source.version;
+			(mesh.material as Material).copy(source);
+			(mesh.material as Material).needsUpdate = true;
+		}
+		mesh.instanceMatrix.needsUpdate = true;
+		if (mesh.morphTexture) mesh.morphTexture.needsUpdate = true;
+		// Bounds of every instance's part: the instances' spread plus the part's reach at its largest scale.
+		const geometry = batch.geometry;
+		if (!geometry.boundingSphere) geometry.computeBoundingSphere();
+		const part = geometry.boundingSphere!;
+		const scale = Math.sqrt(batch.maxScale);
+		_centre.set(batch.minX + batch.maxX, batch.minY + batch.maxY, batch.minZ + batch.maxZ).multiplyScalar(0.5);
+		_corner.set(batch.maxX, batch.maxY, batch.maxZ);
+		const sphere = mesh.boundingSphere!;
+		sphere.center.copy(_centre);
+		sphere.radius = _centre.distanceTo(_corner) + scale * (part.radius + part.center.length());
+	}
+
+	/** Gives every part back to its own draw and releases the batches. */
+	destructor(): void {
+		this.afterDraw();
+		for (const batch of this.batchList) {
+			batch.mesh.removeFromParent();
+			batch.mesh.morphTexture?.dispose();
+			(batch.mesh.material as Material).dispose();
+			batch.mesh.dispose();
+		}
+		this.batchList.length = 0;
+		this.batches.clear();
+		if (this.scene && this.scene.onBeforeRender === this.boundBeforeRender) {
+			this.scene.onBeforeRender = () => undefined;
+			this.scene.onAfterRender = () => undefined;
+		}
+		this.scene = null;
+	}
+}
