@@ -6,6 +6,8 @@ export interface InstancedChicken {
 	readonly combObj?: Object3D | null;
 	readonly leftWingObj?: Object3D | null;
 	readonly rightWingObj?: Object3D | null;
+	/** The hat worn; each mesh of it is drawn with the same mesh of the same hat on other chickens. */
+	readonly selectedHatObj?: Object3D | null;
 }
 
 export interface ChickenPartInstancesOptions {
@@ -29,6 +31,8 @@ interface PartBatch {
 	mesh: InstancedMesh;
 	capacity: number;
 	count: number;
+	/** Draws in a row that found no instance; a batch idle long enough is released. */
+	idleDraws: number;
 	/** Values a row of the morph texture holds (base weight, then each target's); 0 without morph targets. */
 	readonly morphWidth: number;
 	/** The instances' bounds this draw, for the batch's own culling. */
@@ -40,6 +44,9 @@ interface PartBatch {
 	maxZ: number;
 	maxScale: number;
 }
+
+/** An unused batch goes after this many draws (about ten seconds): hats with textures of their own make batches of one chicken's. */
+const IDLE_DRAWS_BEFORE_RELEASE = 600;
 
 /** No camera shows a layer mask of 0: the part's own mesh stays out of the draw while its batch draws it. */
 const NO_LAYERS = 0;
@@ -60,6 +67,8 @@ export class ChickenPartInstances {
 	/** Batches by geometry, then by the chickens' material. */
 	private readonly batches = new Map<BufferGeometry, Map<Material, PartBatch>>();
 	private readonly batchList: PartBatch[] = [];
+	/** The meshes of each hat model seen, found once. */
+	private readonly hatMeshes = new WeakMap<Object3D, Mesh[]>();
 	/** Parts taken out of the current draw, and their layer masks to give back after it. */
 	private readonly outOfDraw: Object3D[] = [];
 	private outOfDrawMasks = new Int32Array(0);
@@ -125,9 +134,27 @@ export class ChickenPartInstances {
 				this.addPart(chicken.combObj, scene, true);
 				this.addPart(chicken.leftWingObj, scene, true);
 				this.addPart(chicken.rightWingObj, scene, true);
+				const hat = chicken.selectedHatObj;
+				if (hat) {
+					const meshes = this.meshesOf(hat);
+					for (let m = 0; m < meshes.length; m++) this.addPart(meshes[m], scene, true);
+				}
 			}
 		}
-		for (let i = 0; i < batches.length; i++) this.finishBatch(batches[i]!);
+		for (let i = batches.length - 1; i >= 0; i--) this.finishBatch(batches[i]!, i);
+	}
+
+	private meshesOf(root: Object3D): Mesh[] {
+		let meshes = this.hatMeshes.get(root);
+		if (!meshes) {
+			const found: Mesh[] = [];
+			root.traverse((node) => {
+				if ((node as Mesh).isMesh) found.push(node as Mesh);
+			});
+			meshes = found;
+			this.hatMeshes.set(root, meshes);
+		}
+		return meshes;
 	}
 
 	/** The parts taken out of the draw are drawn as themselves again. */
@@ -216,6 +243,7 @@ export class ChickenPartInstances {
 			mesh: this.makeMesh(geometry, source.clone(), this.options.capacity, morphWidth),
 			capacity: this.options.capacity,
 			count: 0,
+			idleDraws: 0,
 			morphWidth,
 			minX: 0,
 			minY: 0,
@@ -265,12 +293,16 @@ export class ChickenPartInstances {
 		batch.capacity = capacity;
 	}
 
-	private finishBatch(batch: PartBatch): void {
+	private finishBatch(batch: PartBatch, index: number): void {
 		const mesh = batch.mesh;
 		const count = batch.count;
 		mesh.visible = count > 0;
 		mesh.count = count;
-		if (count === 0) return;
+		if (count === 0) {
+			if (++batch.idleDraws > IDLE_DRAWS_BEFORE_RELEASE) this.release(batch, index);
+			return;
+		}
+		batch.idleDraws = 0;
 		const source = batch.source;
 		if (source.version !== batch.sourceVersion) {
 			// A texture or setting of the chickens' material changed: the batch's copy follows.
@@ -292,17 +324,22 @@ export class ChickenPartInstances {
 		sphere.radius = _centre.distanceTo(_corner) + scale * (part.radius + part.center.length());
 	}
 
+	private release(batch: PartBatch, index: number): void {
+		const mesh = batch.mesh;
+		mesh.removeFromParent();
+		mesh.morphTexture?.dispose();
+		(mesh.material as Material).dispose();
+		mesh.dispose();
+		const byMaterial = this.batches.get(batch.geometry);
+		byMaterial?.delete(batch.source);
+		if (byMaterial?.size === 0) this.batches.delete(batch.geometry);
+		this.batchList.splice(index, 1);
+	}
+
 	/** Gives every part back to its own draw and releases the batches. */
 	destructor(): void {
 		this.afterDraw();
-		for (const batch of this.batchList) {
-			batch.mesh.removeFromParent();
-			batch.mesh.morphTexture?.dispose();
-			(batch.mesh.material as Material).dispose();
-			batch.mesh.dispose();
-		}
-		this.batchList.length = 0;
-		this.batches.clear();
+		for (let i = this.batchList.length - 1; i >= 0; i--) this.release(this.batchList[i]!, i);
 		if (this.scene && this.scene.onBeforeRender === this.boundBeforeRender) {
 			this.scene.onBeforeRender = () => undefined;
 			this.scene.onAfterRender = () => undefined;

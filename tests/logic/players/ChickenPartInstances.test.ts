@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Group, Matrix4, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { BoxGeometry, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { ChickenPartInstances } from '../../../src/players/ChickenPartInstances';
 import type { Player } from '../../../src/players/Player';
 import { PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
@@ -19,11 +19,11 @@ interface PlumedWorld extends ChickenWorld {
 }
 
 /** A world whose chickens take the plumages they are given, in the order they are made. */
-async function plumedWorld(): Promise<PlumedWorld> {
+async function plumedWorld(hats?: unknown): Promise<PlumedWorld> {
 	// Empty sliced models: their loads succeed and nothing in these tests slices.
 	const packages = new FakeChickenPackages({ 'chicken.glb': makeChickenScene, 'slicedChicken.glb': () => new Group(), 'slicedChickenVertical.glb': () => new Group() });
 	const cache = new PlayerAssetsCache({ packages: () => packages });
-	const world = makeChickenWorld(undefined, { playerAssetsCache: cache });
+	const world = makeChickenWorld(undefined, { playerAssetsCache: cache, hats });
 	await cache.init();
 	const queue: PlayerAssetEntry[] = [];
 	cache.getRandomChicken = async () => queue.shift() ?? null;
@@ -159,6 +159,57 @@ describe('the chickens\' parts drawn in batches', () => {
 		draw();
 		expect(batch.visible).toBe(false);
 		for (const part of partsOf(c)) expect(part.layers.mask).toBe(1);
+	});
+
+	it('draws a hat with the same hat of other chickens, a hat with a material of its own apart, and lets a batch nobody wears go', async () => {
+		// Hat 1 is the catalogue's model cloned, sharing geometry and material; hat 2 has a texture of its own.
+		const model = new Group();
+		const brim = new ThreeMesh(new BoxGeometry(), new MeshStandardMaterial());
+		brim.name = 'brim';
+		model.add(brim);
+		const hats = {
+			getCrown: async () => null,
+			getHatObject: async (id: number) => {
+				const main: Group | null = id > 0 ? model.clone() : null;
+				if (id === 2) (main!.children[0] as ThreeMesh).material = new MeshStandardMaterial();
+				return { main, hideComb: false, scaleWithPlayer: false };
+			},
+		};
+		const w = await plumedWorld(hats);
+		const [a, b, c] = [await w.chicken(0, -3), await w.chicken(1, 0), await w.chicken(2, 3)];
+		a.setHatFromServer(1);
+		b.setHatFromServer(1);
+		c.setHatFromServer(2);
+		await settle();
+		const instances = w.game.chickenInstances;
+		const draw = () => {
+			w.game.scene.updateMatrixWorld();
+			instances.beforeDraw();
+			instances.afterDraw();
+		};
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		instances.beforeDraw();
+		const brimOf = (chicken: Player) => chicken.selectedHatObj!.children[0] as Mesh;
+		expect(instancesOf(instances, brimOf(a)).matrices).toEqual([a, b].map((chicken) => expectedRow(brimOf(chicken)).matrix));
+		expect(instancesOf(instances, brimOf(c)).matrices).toEqual([expectedRow(brimOf(c)).matrix]);
+		expect(brimOf(a).layers.mask).toBe(0);
+		instances.afterDraw();
+
+		const shared = instances.batchMeshFor(brim.geometry, brim.material as Material)!;
+		a.setHatFromServer(-1);
+		b.setHatFromServer(-1);
+		await settle();
+		for (let i = 0; i < 600; i++) draw();
+		expect([shared.visible, shared.parent]).toEqual([false, w.game.scene]);
+		draw();
+		expect(shared.parent).toBeNull();
+		expect(instances.batchMeshFor(brim.geometry, brim.material as Material)).toBeNull();
+		// Worn again, it gets a batch anew.
+		a.setHatFromServer(1);
+		await settle();
+		draw();
+		expect(instances.batchMeshFor(brim.geometry, brim.material as Material)?.count).toBe(1);
 	});
 
 	it('grows past its room keeping every instance, follows a change of the plumage\'s material, and warms up with shown models', () => {
