@@ -1,4 +1,4 @@
-import { DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene } from 'three';
+import { DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene, type SkinnedMesh } from 'three';
 
 /** The parts of one chicken that are drawn together with the same parts of the other chickens. */
 export interface InstancedChicken {
@@ -31,6 +31,8 @@ interface PartBatch {
 	mesh: InstancedMesh;
 	capacity: number;
 	count: number;
+	/** The share of the matrices uploaded at a draw: the instances written, not the whole room. */
+	readonly uploaded: { start: number; count: number };
 	/** Draws in a row that found no instance; a batch idle long enough is released. */
 	idleDraws: number;
 	/** Values a row of the morph texture holds (base weight, then each target's); 0 without morph targets. */
@@ -168,7 +170,8 @@ export class ChickenPartInstances {
 	/** Adds the part to its batch when the draw would show it; with outOfOwnDraw its own mesh sits the draw out. */
 	private addPart(node: Object3D | null | undefined, scene: Scene, outOfOwnDraw: boolean): PartBatch | null {
 		const mesh = node as Mesh | null | undefined;
-		if (!mesh?.isMesh || (mesh as InstancedMesh).isInstancedMesh) return null;
+		// Skinning has no instanced form: a skinned mesh keeps its own draw.
+		if (!mesh?.isMesh || (mesh as InstancedMesh).isInstancedMesh || (mesh as SkinnedMesh).isSkinnedMesh) return null;
 		const material = mesh.material;
 		if (Array.isArray(material) || !material || mesh.layers.mask === NO_LAYERS) return null;
 		// Only a part the draw would reach: shown itself, under shown parents, in this scene.
@@ -243,6 +246,7 @@ export class ChickenPartInstances {
 			mesh: this.makeMesh(geometry, source.clone(), this.options.capacity, morphWidth),
 			capacity: this.options.capacity,
 			count: 0,
+			uploaded: { start: 0, count: 0 },
 			idleDraws: 0,
 			morphWidth,
 			minX: 0,
@@ -310,7 +314,11 @@ export class ChickenPartInstances {
 			(mesh.material as Material).copy(source);
 			(mesh.material as Material).needsUpdate = true;
 		}
-		mesh.instanceMatrix.needsUpdate = true;
+		const matrices = mesh.instanceMatrix;
+		matrices.clearUpdateRanges();
+		batch.uploaded.count = 16 * count;
+		matrices.updateRanges.push(batch.uploaded);
+		matrices.needsUpdate = true;
 		if (mesh.morphTexture) mesh.morphTexture.needsUpdate = true;
 		// Bounds of every instance's part: the instances' spread plus the part's reach at its largest scale.
 		const geometry = batch.geometry;
