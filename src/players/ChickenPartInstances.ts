@@ -1,4 +1,4 @@
-import { DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene, type SkinnedMesh } from 'three';
+import { type Color, DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene, type SkinnedMesh } from 'three';
 
 /** The parts of one chicken that are drawn together with the same parts of the other chickens. */
 export interface InstancedChicken {
@@ -308,11 +308,18 @@ export class ChickenPartInstances {
 		}
 		batch.idleDraws = 0;
 		const source = batch.source;
+		const copy = mesh.material as Material;
 		if (source.version !== batch.sourceVersion) {
 			// A texture or setting of the chickens' material changed: the batch's copy follows.
 			batch.sourceVersion = source.version;
-			(mesh.material as Material).copy(source);
-			(mesh.material as Material).needsUpdate = true;
+			copy.copy(source);
+			copy.needsUpdate = true;
+		} else {
+			// What changes without a new program: a fade, a tint, the material shown or not.
+			copy.opacity = source.opacity;
+			copy.visible = source.visible;
+			const color = (source as Material & { color?: Color }).color;
+			if (color) (copy as Material & { color: Color }).color.copy(color);
 		}
 		const matrices = mesh.instanceMatrix;
 		matrices.clearUpdateRanges();

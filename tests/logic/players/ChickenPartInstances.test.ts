@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { BoxGeometry, type Color, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { ChickenPartInstances } from '../../../src/players/ChickenPartInstances';
 import type { Player } from '../../../src/players/Player';
 import { PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
@@ -244,6 +244,14 @@ describe('the chickens\' parts drawn in batches', () => {
 		source.needsUpdate = true;
 		(scene.onBeforeRender as () => void)();
 		expect((batch.material as Material & { map: Texture | null }).map).toBe(source.map);
+		(scene.onAfterRender as () => void)();
+		// A fade or a tint needs no new program: the copy takes it at the next draw all the same.
+		const tinted = source as unknown as Material & { color: Color };
+		tinted.opacity = 0.4;
+		tinted.color.setHex(0x336699);
+		(scene.onBeforeRender as () => void)();
+		const drawn = batch.material as Material & { color: Color };
+		expect([drawn.opacity, drawn.color.getHex()]).toEqual([0.4, 0x336699]);
 
 		// The warm-up frame: shown models draw in the batches and on their own, the batches unculled.
 		const warmed = makeChickenScene();
