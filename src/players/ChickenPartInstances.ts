@@ -33,6 +33,8 @@ interface PartBatch {
 	count: number;
 	/** The share of the matrices uploaded at a draw: the instances written, not the whole room. */
 	readonly uploaded: { start: number; count: number };
+	/** Where the batch's first part keeps its layer mask in the draw's list; -1 for a warm-up part. */
+	firstOutOfDraw: number;
 	/** Draws in a row that found no instance; a batch idle long enough is released. */
 	idleDraws: number;
 	/** Values a row of the morph texture holds (base weight, then each target's); 0 without morph targets. */
@@ -217,8 +219,12 @@ export class ChickenPartInstances {
 			}
 			data[row] = batch.geometry.morphTargetsRelative ? 1 : 1 - sum;
 		}
-		if (!outOfOwnDraw) return batch;
+		if (!outOfOwnDraw) {
+			if (index === 0) batch.firstOutOfDraw = -1;
+			return batch;
+		}
 		const parts = this.outOfDraw;
+		if (index === 0) batch.firstOutOfDraw = parts.length;
 		if (this.outOfDrawMasks.length === parts.length) {
 			const masks = new Int32Array(Math.max(64, 2 * parts.length));
 			masks.set(this.outOfDrawMasks);
@@ -247,6 +253,7 @@ export class ChickenPartInstances {
 			capacity: this.options.capacity,
 			count: 0,
 			uploaded: { start: 0, count: 0 },
+			firstOutOfDraw: -1,
 			idleDraws: 0,
 			morphWidth,
 			minX: 0,
@@ -300,6 +307,17 @@ export class ChickenPartInstances {
 	private finishBatch(batch: PartBatch, index: number): void {
 		const mesh = batch.mesh;
 		const count = batch.count;
+		// Alone in its batch a part draws more cheaply as itself, with no instance data to upload;
+		// not in the warm-up frame (unculled), which is there to make the batch's program.
+		if (count === 1 && batch.firstOutOfDraw >= 0 && mesh.frustumCulled) {
+			const k = batch.firstOutOfDraw;
+			this.outOfDraw[k]!.layers.mask = this.outOfDrawMasks[k]!;
+			batch.count = 0;
+			batch.idleDraws = 0;
+			mesh.visible = false;
+			mesh.count = 0;
+			return;
+		}
 		mesh.visible = count > 0;
 		mesh.count = count;
 		if (count === 0) {

@@ -67,6 +67,9 @@ describe('the chickens\' parts drawn in batches', () => {
 		const a = await w.chicken(0, -3);
 		const b = await w.chicken(2, 0);
 		const c = await w.chicken(0, 3);
+		const d = await w.chicken(2, 6);
+		// Alone in its plumage: its parts are drawn as themselves.
+		const lone = await w.chicken(5, -6);
 		// Walking and jumping, so the wings flap and the morph weights differ from chicken to chicken.
 		(a.localPlayer as FakeSeat).input.currentInputDirection.set(1, 0, 0);
 		c.velocity.set(0, 1, 0);
@@ -77,7 +80,7 @@ describe('the chickens\' parts drawn in batches', () => {
 
 		for (const [plumage, chickens] of [
 			[0, [a, c]],
-			[2, [b]],
+			[2, [b, d]],
 		] as const) {
 			for (let p = 0; p < 4; p++) {
 				const part = partsOf(chickens[0]!)[p]!;
@@ -96,9 +99,13 @@ describe('the chickens\' parts drawn in batches', () => {
 		expect(instances.batchMeshFor(a.bodyObj!.geometry, w.cache.playerAssets[1]!.morphMaterial)).toBeNull();
 
 		// Out of their own draw while the batches draw them; back after it.
-		for (const part of [a, b, c].flatMap(partsOf)) expect(part.layers.mask).toBe(0);
+		for (const part of [a, b, c, d].flatMap(partsOf)) expect(part.layers.mask).toBe(0);
+		for (const part of partsOf(lone)) {
+			expect(part.layers.mask).toBe(1);
+			expect(instances.batchMeshFor(part.geometry, part.material as Material)?.visible).toBe(false);
+		}
 		instances.afterDraw();
-		for (const part of [a, b, c].flatMap(partsOf)) expect(part.layers.mask).toBe(1);
+		for (const part of [a, b, c, d, lone].flatMap(partsOf)) expect(part.layers.mask).toBe(1);
 
 		// The batch draws with a copy of the plumage's material, textured alike.
 		const batch = instances.batchMeshFor(a.bodyObj!.geometry, a.bodyObj!.material as Material)!;
@@ -116,6 +123,8 @@ describe('the chickens\' parts drawn in batches', () => {
 		const w = await plumedWorld();
 		const kept = await w.chicken(1, -2);
 		const hidden = await w.chicken(1, 2);
+		// A third of the plumage, so no batch is left with a part alone.
+		await w.chicken(1, 6);
 		hide(hidden);
 		w.frame();
 		w.game.scene.updateMatrixWorld();
@@ -132,10 +141,11 @@ describe('the chickens\' parts drawn in batches', () => {
 		w.game.chickenInstances.afterDraw();
 	});
 
-	it('stops drawing a chicken that left the world, and every batch empties when the last one leaves', async () => {
+	it('stops drawing a chicken that left the world, leaves the last one to its own draw, and every batch empties when it leaves', async () => {
 		const w = await plumedWorld();
 		const a = await w.chicken(4, -2);
 		const b = await w.chicken(4, 2);
+		const e = await w.chicken(4, 5);
 		const instances = w.game.chickenInstances;
 		const draw = () => {
 			w.frame();
@@ -145,12 +155,19 @@ describe('the chickens\' parts drawn in batches', () => {
 		};
 		draw();
 		const batch = instances.batchMeshFor(a.bodyObj!.geometry, a.bodyObj!.material as Material)!;
-		expect([batch.visible, batch.count, batch.parent]).toEqual([true, 2, w.game.scene]);
+		expect([batch.visible, batch.count, batch.parent]).toEqual([true, 3, w.game.scene]);
 		w.game.playerLeft(a.playerId);
 		draw();
-		expect([batch.visible, batch.count]).toEqual([true, 1]);
-		expect(instancesOf(instances, b.bodyObj!).matrices).toEqual([expectedRow(b.bodyObj!).matrix]);
+		expect([batch.visible, batch.count]).toEqual([true, 2]);
+		expect(instancesOf(instances, b.bodyObj!).matrices).toEqual([b, e].map((c) => expectedRow(c.bodyObj!).matrix));
 		w.game.playerLeft(b.playerId);
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		instances.beforeDraw();
+		expect(batch.visible).toBe(false);
+		for (const part of partsOf(e)) expect(part.layers.mask).toBe(1);
+		instances.afterDraw();
+		w.game.playerLeft(e.playerId);
 		draw();
 		expect(batch.visible).toBe(false);
 		// Switched off, every part draws as its own mesh again.
@@ -192,8 +209,9 @@ describe('the chickens\' parts drawn in batches', () => {
 		instances.beforeDraw();
 		const brimOf = (chicken: Player) => chicken.selectedHatObj!.children[0] as Mesh;
 		expect(instancesOf(instances, brimOf(a)).matrices).toEqual([a, b].map((chicken) => expectedRow(brimOf(chicken)).matrix));
-		expect(instancesOf(instances, brimOf(c)).matrices).toEqual([expectedRow(brimOf(c)).matrix]);
-		expect(brimOf(a).layers.mask).toBe(0);
+		// Hat 2 is worn once: its brim draws as itself.
+		expect(instancesOf(instances, brimOf(c)).matrices).toEqual([]);
+		expect([brimOf(a).layers.mask, brimOf(c).layers.mask]).toEqual([0, 1]);
 		instances.afterDraw();
 
 		const shared = instances.batchMeshFor(brim.geometry, brim.material as Material)!;
@@ -207,9 +225,10 @@ describe('the chickens\' parts drawn in batches', () => {
 		expect(instances.batchMeshFor(brim.geometry, brim.material as Material)).toBeNull();
 		// Worn again, it gets a batch anew.
 		a.setHatFromServer(1);
+		b.setHatFromServer(1);
 		await settle();
 		draw();
-		expect(instances.batchMeshFor(brim.geometry, brim.material as Material)?.count).toBe(1);
+		expect(instances.batchMeshFor(brim.geometry, brim.material as Material)?.count).toBe(2);
 	});
 
 	it('grows past its room keeping every instance, follows a change of the plumage\'s material, and warms up with shown models', () => {
