@@ -101,6 +101,8 @@ const TILT_SIN = Math.sin(TILT_HALF_ANGLE);
 const TILT_COS = Math.cos(TILT_HALF_ANGLE);
 /** Border walls are slabs this thick, starting at the board's edge. */
 const WALL_THICKNESS = 4;
+/** Slack of the quick distance test before a chicken's contact with a round disk: far above rounding. */
+const CONTACT_MARGIN = 1e-6;
 
 const WALL_NORMAL_PX: Readonly<Vector3> = new Vector3(-1, 0, 0);
 const WALL_NORMAL_NX: Readonly<Vector3> = new Vector3(1, 0, 0);
@@ -583,8 +585,14 @@ export class BalancingObject {
 		if (!this.isSquareShape && this.radius - this.holeRadius <= 0) return null;
 
 		const r = _r.copy(player.pos).sub(this.pos);
-		const f = this.getClosestRelativePosOnDisk(r, true, _f);
 		const radius = player.radius;
+		if (!this.isSquareShape) {
+			// The surface lies within the disk's radius of its centre: a chicken farther off than that
+			// and its own radius cannot touch it (the margin covers rounding).
+			const reach = this.radius + radius + CONTACT_MARGIN;
+			if (r.lengthSq() > reach * reach) return null;
+		}
+		const f = this.getClosestRelativePosOnDisk(r, true, _f);
 		let distance = r.distanceTo(f);
 		let normal: Readonly<Vector3> = this._upVector;
 		let touchedBorder = false;

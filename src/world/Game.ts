@@ -20,6 +20,7 @@ import { LightsManager } from '../app/render/LightsManager';
 import { MeshBasicMaterialSwitcher } from '../app/render/MeshBasicMaterialSwitcher';
 import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePresets';
 import { Player } from '../players/Player';
+import { ChickenPartInstances } from '../players/ChickenPartInstances';
 import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
 import { CornSeed } from './CornSeed';
@@ -284,6 +285,8 @@ export class Game {
 
 	/** Chickens in creation order; only `newPlayer` adds, only `playerLeft` removes. */
 	players: WorldChicken[] = [];
+	/** Draws the chickens' bodies, combs and wings one batch per part and plumage. */
+	readonly chickenInstances = new ChickenPartInstances({ chickens: () => this.players });
 	/** Sliced top halves that chickens add; the frame update runs and removes them. */
 	slicedPlayerTopHalfs: WorldDebris[] = [];
 	potions: WorldPotion[] = [];
@@ -371,6 +374,7 @@ export class Game {
 		this.gameStateManager = new GameStateManager({ wallClock: this.options.wallClock });
 		this.scene.fog = new FogExp2(this.bgColor, 0.01);
 		this.scene.background = new Color(this.bgColor);
+		this.chickenInstances.init(this.scene);
 
 		// Without a page there is nothing to draw titles on.
 		const createTitle = this.options.document ? this.options.createTitle : makeStoredTitle;
@@ -998,6 +1002,7 @@ export class Game {
 			if (isObject3D(entry.obj)) variants.push(entry.obj);
 		}
 		for (const variant of variants) this.scene.add(variant);
+		this.chickenInstances.warmWith(variants);
 		this.scene.traverse((node) => {
 			node.frustumCulled = false;
 		});

@@ -1,6 +1,7 @@
 import type { Object3D, Vector3 } from 'three';
 import type { DiskChicken } from './DiskChicken';
 import type { ChickenSeat } from '../players/ChickenSeat';
+import type { InstancedChicken } from '../players/ChickenPartInstances';
 
 /** What a chicken's hazard test found: the nearest saw, when it measured one. */
 export interface StageObjectHitResult {
@@ -12,7 +13,7 @@ export interface StageObjectHitResult {
  * What the world calls and reads of a chicken (local or remote). `Player` is the one class that
  * implements it; tests drive the world with recording fakes.
  */
-export interface WorldChicken extends DiskChicken {
+export interface WorldChicken extends DiskChicken, InstancedChicken {
 	/** The server's id of the chicken. */
 	readonly playerId: number;
 	/** Owned by this client, hosted bots included. */

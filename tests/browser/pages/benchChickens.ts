@@ -1,10 +1,11 @@
 // The chicken drawing benchmark's page: 80 chickens of the game's models from the real packages on
 // a disk, drawn by the game's Renderer and posed every frame as the animator poses them, in blocks
-// taking turns with the same scene without them; the main-thread time of each frame's render call
-// is kept for each.
+// taking turns with the same chickens drawn one mesh a part and with the scene without them; the
+// main-thread time of each frame's render call is kept for each.
 import { Group, type Mesh, type Object3D } from 'three';
 import { getObjectByModelName } from '../../../src/app/assets/ModelNames';
 import { ChickenParts } from '../../../src/players/PlayerAssetsCache';
+import { ChickenPartInstances } from '../../../src/players/ChickenPartInstances';
 import { FRAME_MS, PageWorld } from './lib/PageWorld';
 
 const CHICKENS = 80;
@@ -19,6 +20,10 @@ interface BenchChicken {
 	morphed: Mesh[];
 	wings: Object3D[];
 	phase: number;
+	bodyObj: Object3D | null;
+	combObj: Object3D | null;
+	leftWingObj: Object3D | null;
+	rightWingObj: Object3D | null;
 }
 
 export interface ChickenBenchResult {
@@ -27,14 +32,17 @@ export interface ChickenBenchResult {
 	scenes: { name: string; work: number[]; calls: number; triangles: number }[];
 }
 
-function partsOf(root: Object3D): { morphed: Mesh[]; wings: Object3D[] } {
-	const morphed = [ChickenParts.BODY, ChickenParts.COMB].map((name) => getObjectByModelName(root, name) as Mesh).filter((m) => m?.morphTargetInfluences);
-	const wings = [ChickenParts.WING_L, ChickenParts.WING_R].map((name) => getObjectByModelName(root, name)!);
-	return { morphed, wings };
+function partsOf(root: Object3D) {
+	const [bodyObj, combObj, leftWingObj, rightWingObj] = [ChickenParts.BODY, ChickenParts.COMB, ChickenParts.WING_L, ChickenParts.WING_R].map((name) => getObjectByModelName(root, name));
+	const morphed = [bodyObj, combObj].filter((m): m is Mesh => (m as Mesh | null)?.morphTargetInfluences !== undefined);
+	return { morphed, wings: [leftWingObj!, rightWingObj!], bodyObj: bodyObj!, combObj: combObj!, leftWingObj: leftWingObj!, rightWingObj: rightWingObj! };
 }
 
 let flock: Group | null = null;
 let chickens: BenchChicken[] = [];
+// The bench's chickens are no players of the world: they get batches of their own on its scene.
+const instances = new ChickenPartInstances({ chickens: () => chickens });
+instances.init(game.scene);
 
 async function build(quality: number): Promise<void> {
 	flock?.removeFromParent();
@@ -83,11 +91,19 @@ async function run(quality: number, blocks: number, blockFrames: number): Promis
 	renderer.doPostProcessing = quality > 0.5;
 	await build(quality);
 	world.aimCamera(45, [0, 34, 40], [0, 0, -2]);
-	const result: ChickenBenchResult = { quality, scenes: [{ name: '80 chickens', work: [], calls: 0, triangles: 0 }, { name: 'no chickens', work: [], calls: 0, triangles: 0 }] };
+	const result: ChickenBenchResult = {
+		quality,
+		scenes: [
+			{ name: '80 chickens', work: [], calls: 0, triangles: 0 },
+			{ name: '80, unbatched', work: [], calls: 0, triangles: 0 },
+			{ name: 'no chickens', work: [], calls: 0, triangles: 0 },
+		],
+	};
 	const info = renderer.renderer!.info;
 	for (let block = -1; block < blocks; block++) {
 		for (let b = 0; b < result.scenes.length; b++) {
-			flock!.visible = b === 0;
+			flock!.visible = b < 2;
+			instances.enabled = b === 0;
 			const build = result.scenes[b]!;
 			for (let f = 0; f < blockFrames; f++) {
 				const now = await nextFrame();

@@ -4,7 +4,7 @@
 import type { Player } from '../../../src/players/Player';
 import type { PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
 import { PageInput } from './lib/PageInput';
-import { DIFF_SUM, PageWorld } from './lib/PageWorld';
+import { DIFF_SUM, FRAME_MS, PageWorld } from './lib/PageWorld';
 
 export const POSES = ['standing', 'walking', 'jumping', 'charging'] as const;
 export type Pose = (typeof POSES)[number];
@@ -113,6 +113,21 @@ export interface ChickensShot {
 	unlitModels: number;
 	/** Chickens showing the seat indicator. */
 	indicators: number;
+	/** Draw calls of a frame with the chickens, of one with each of their parts drawn as its own mesh, and of one without them. */
+	draws: { with: number; unbatched: number; without: number };
+}
+
+/** The draw calls of one whole frame (the bloom chain's passes too). */
+function countDraws(): number {
+	const info = renderer.renderer!.info;
+	info.autoReset = false;
+	info.reset();
+	try {
+		renderer.loop(main.now, FRAME_MS);
+		return info.render.calls;
+	} finally {
+		info.autoReset = true;
+	}
 }
 
 /** Compares the picture with the chickens to one without them, around each chicken. */
@@ -132,6 +147,14 @@ async function show(quality: number): Promise<ChickensShot> {
 	for (const p of placed) p.chicken.playerObj.visible = false;
 	const without = world.drawAndRead();
 	for (const p of placed) p.chicken.playerObj.visible = true;
+	const draws = { with: 0, unbatched: 0, without: 0 };
+	for (const p of placed) p.chicken.playerObj.visible = false;
+	draws.without = countDraws();
+	for (const p of placed) p.chicken.playerObj.visible = true;
+	game.chickenInstances.enabled = false;
+	draws.unbatched = countDraws();
+	game.chickenInstances.enabled = true;
+	draws.with = countDraws();
 	// The picture the screenshot keeps is the one with the chickens.
 	world.drawAndRead();
 
@@ -169,7 +192,7 @@ async function show(quality: number): Promise<ChickensShot> {
 	});
 	const unlitModels = placed.filter((p) => p.chicken.chickenModel?.name.endsWith('Unlit')).length;
 	const indicators = placed.filter((p) => p.chicken.myPlayerIndicator !== null).length;
-	return { quality, width, height, chickens, unlitModels, indicators };
+	return { quality, width, height, chickens, unlitModels, indicators, draws };
 }
 
 const api = {

@@ -91,6 +91,32 @@ describe('the floor of a round disk', () => {
 	});
 
 	it.each([
+		['just inside reach', -1e-4, true],
+		['just out of reach', 1e-4, false],
+		// Rounding decides here; the quick test must only agree with the closest point.
+		['at exactly the reach', 0, null],
+	] as [string, number, boolean | null][])('at the rim of a tilted disk, a chicken %s in the surface plane is measured as its closest point says', (_name, beyond, touches) => {
+		const disk = tilt(makeDisk({ radius: 6, holeRadius: 1, maxSlope: 10 }), new Vector2(4, 2));
+		const up = disk.upVector;
+		expect(up.y).toBeLessThan(0.999);
+		const radius = 1.3;
+		for (let k = 0; k < 12; k++) {
+			// A direction in the tilted plane, and a spot that far from the centre along it.
+			const a = (k / 12) * 2 * Math.PI;
+			const dir = new Vector3(Math.cos(a), 0, Math.sin(a)).addScaledVector(up, -(Math.cos(a) * up.x + Math.sin(a) * up.z)).normalize();
+			const at = dir.multiplyScalar(6 + radius + beyond).add(disk.pos);
+			const chicken = chickenAt(at.x, at.y, at.z, radius);
+			const rel = at.clone().sub(disk.pos);
+			const distance = rel.distanceTo(disk.getClosestRelativePosOnDisk(rel.clone()));
+			const contact = disk.testPlayerCollision(chicken);
+			expect(contact !== null, `direction ${k}`).toBe(distance <= radius);
+			if (touches === true) expect(contact, `direction ${k}`).not.toBeNull();
+			if (touches === false) expect(contact, `direction ${k}`).toBeNull();
+			if (contact) expect(contact.penetration).toBe(radius - distance);
+		}
+	});
+
+	it.each([
 		// [chicken offset, penetration or null]
 		[[3.5, 0, 0], 0.5],
 		[[0, 0.3, -3.2], 1 - Math.hypot(0.3, 0.8)],
