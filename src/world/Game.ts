@@ -1036,10 +1036,10 @@ export class Game {
 		this.menuOrangeFlickerMaterial = material && !Array.isArray(material) ? material : null;
 		if (!this.menuOrangeFlickerMaterial) console.error('menu wall has no part "orange light"');
 		freezeTransforms(group);
-		// Its first drawn frames are the slow ones, and so are the scenery's warmed programs; both
-		// pass behind the load screen. The wall draws at once: spread over frames, it would only
-		// keep the load screen up longer.
-		await g_main?.renderer?.finishWarmPrograms?.();
+		// Its first drawn frames are the slow ones; they pass behind the load screen, and so do
+		// the scenery's warmed programs, alongside. Spread over frames, the wall also gives the
+		// menu's particles time to arrive and link their programs before the menu shows.
+		await Promise.all([this.prepareEnvironmentGroup(group), g_main?.renderer?.finishWarmPrograms?.()]);
 		await g_main?.renderer?.waitForFrameRender?.(2);
 		return true;
 	}
