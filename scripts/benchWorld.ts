@@ -109,7 +109,8 @@ export async function buildWorld(busiest: Busiest, chickens: number, playerAsset
 		cam: new CameraController(),
 		playerAssetsCache,
 		cornerSettings: { quality: 1 },
-		hats: {},
+		// No hats to wear: the bench measures the chickens, not hat loading.
+		hats: { getHatObject: () => Promise.resolve(null), getCrown: () => Promise.resolve(null), getRandomBotHatId: () => 0 },
 	};
 	setMain(main as unknown as Main);
 	game.init();

@@ -56,7 +56,8 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 
 	/**
 	 * The chickens of the list that self may touch (self included), in list order; read them with
-	 * `candidate`. The list must be the one the chickens are stepped from.
+	 * `candidate`. Those of the cells around that are out of reach on x and z alone are left out,
+	 * which spares their exact tests and the sort. The list must be the one the chickens are stepped from.
 	 */
 	query(self: T, players: readonly T[]): number {
 		if (players !== this.source || players.length !== this.sourceLength) this.build(players);
@@ -82,22 +83,26 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 		const stamp = this.stamp;
 		const candidates = this.candidates;
 		const next = this.next;
+		const members = this.members;
+		const x = pos.x;
+		const z = pos.z;
+		const r = self.radius;
 		let n = 0;
-		const cx = Math.floor(pos.x / this.cellSize) | 0;
-		const cz = Math.floor(pos.z / this.cellSize) | 0;
+		const cx = Math.floor(x / this.cellSize) | 0;
+		const cz = Math.floor(z / this.cellSize) | 0;
 		for (let dx = -1; dx <= 1; dx++) {
 			for (let dz = -1; dz <= 1; dz++) {
 				for (let s = this.head[hashCell(cx + dx, cz + dz)]!; s >= 0; s = next[s]!) {
 					if (stamp[s] === q) continue;
 					stamp[s] = q;
-					candidates[n++] = s;
+					if (!outOfReach(members[s]!, x, z, r)) candidates[n++] = s;
 				}
 			}
 		}
 		for (let s = this.head[ANYWHERE]!; s >= 0; s = next[s]!) {
 			if (stamp[s] === q) continue;
 			stamp[s] = q;
-			candidates[n++] = s;
+			if (!outOfReach(members[s]!, x, z, r)) candidates[n++] = s;
 		}
 		// List order: a handful, mostly in order already.
 		for (let i = 1; i < n; i++) {
@@ -200,6 +205,18 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 		if (first >= 0) this.prev[first] = slot;
 		this.head[bucket] = slot;
 	}
+}
+
+/**
+ * Farther apart on x and z alone than the two radii (with the cells' margin for rounding): the
+ * exact test would find them apart. A distance or radius that is no number is never out of reach.
+ */
+function outOfReach(other: GridChicken, x: number, z: number, radius: number): boolean {
+	const p = other.playerObj.position;
+	const dx = p.x - x;
+	const dz = p.z - z;
+	const reach = (radius + other.radius) * CELL_MARGIN;
+	return dx * dx + dz * dz > reach * reach;
 }
 
 function hashCell(cx: number, cz: number): number {

@@ -1,5 +1,6 @@
 import { Group, Vector2, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { Easings } from '../app/Easings';
+import { CachedPow } from '../app/CachedPow';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import { getObjectByModelName, sanitizeNodeName } from '../app/assets/ModelNames';
@@ -413,6 +414,9 @@ export class Player implements WorldChicken {
 	/** The record `physics` was last made from: a disk's settings come as a new record, never changed in place. */
 	private physicsSource: PlayerPhysicsSettings | null | undefined = undefined;
 	private readonly localInput = new Vector3();
+	private readonly dragBlendPow = new CachedPow();
+	private readonly horizontalDragPow = new CachedPow();
+	private readonly verticalDragPow = new CachedPow();
 	private readonly chargeShake: DashChargeShake = { dashChargeAmountMorph: 0, dashChargeAmountShake: 0 };
 	private readonly onHatChangeCb = (): void => {
 		void this.updateHat();
@@ -453,6 +457,10 @@ export class Player implements WorldChicken {
 	/** A copy of the position. */
 	get pos(): Vector3 {
 		return this._pos.clone();
+	}
+
+	copyPos(target: Vector3): Vector3 {
+		return target.copy(this._pos);
 	}
 
 	get pos2d(): Vector2 {
@@ -1164,17 +1172,17 @@ export class Player implements WorldChicken {
 		targetVertical = Util.clamp01(targetVertical);
 		targetHorizontal = Util.clamp01(targetHorizontal);
 		if (smoothly) {
-			const share = 1 - Math.pow(0.99, dt / 1.66666);
+			const share = 1 - this.dragBlendPow.pow(0.99, dt / 1.66666);
 			this.smoothDragVertical = Util.lerp(this.smoothDragVertical, targetVertical, share);
 			this.smoothDragHorizontal = Util.lerp(this.smoothDragHorizontal, targetHorizontal, share);
 		} else {
 			this.smoothDragVertical = targetVertical;
 			this.smoothDragHorizontal = targetHorizontal;
 		}
-		const horizontalDrag = Math.pow(this.smoothDragHorizontal, dt / FRAME_MS);
+		const horizontalDrag = this.horizontalDragPow.pow(this.smoothDragHorizontal, dt / FRAME_MS);
 		velocity.x *= horizontalDrag;
 		velocity.z *= horizontalDrag;
-		velocity.y *= Math.pow(this.smoothDragVertical, dt / FRAME_MS);
+		velocity.y *= this.verticalDragPow.pow(this.smoothDragVertical, dt / FRAME_MS);
 
 		if ((this.allowInput && this.canWalk) || this.isSliced) {
 			const direction = this.currentInputDirection;
@@ -1324,19 +1332,21 @@ export class Player implements WorldChicken {
 		const rel = _rel.subVectors(player.velocity, manifold.diskVelocity);
 		const vn = rel.dot(normal);
 		if (vn > 0) return 0;
+		// Read once: the mass cannot change within the contact, and the getter asks the seat's inputs.
 		const invMass = player.invMass;
+		const velocity = player.velocity;
 		const j = -vn / invMass;
-		player.addImpulse(_impulse.copy(normal).multiplyScalar(j));
+		velocity.addScaledVector(_impulse.copy(normal).multiplyScalar(j), invMass);
 
 		const stoodOn = player.lastTouchedDisk;
 		const mu = stoodOn && !stoodOn.destructed ? ChickenMovement.FRICTION_SHARE * stoodOn.getFrictionAmountForPos(player._pos) : 0;
-		rel.subVectors(player.velocity, manifold.diskVelocity);
+		rel.subVectors(velocity, manifold.diskVelocity);
 		const tangent = _tangent.copy(rel).addScaledVector(normal, -rel.dot(normal));
 		if (tangent.lengthSq() > 0) {
 			tangent.normalize();
 			const jt = -rel.dot(tangent) / invMass;
-			if (Math.abs(jt) < j * mu) player.addImpulse(_impulse.copy(tangent).multiplyScalar(jt));
-			else player.addImpulse(_impulse.copy(tangent).multiplyScalar(-j * mu));
+			if (Math.abs(jt) < j * mu) velocity.addScaledVector(_impulse.copy(tangent).multiplyScalar(jt), invMass);
+			else velocity.addScaledVector(_impulse.copy(tangent).multiplyScalar(-j * mu), invMass);
 		}
 		player.addCorrection(_offset.copy(normal).multiplyScalar(0.8 * Math.max(manifold.penetration - 0.001, 0)));
 		return vn;

@@ -101,7 +101,7 @@ const TILT_SIN = Math.sin(TILT_HALF_ANGLE);
 const TILT_COS = Math.cos(TILT_HALF_ANGLE);
 /** Border walls are slabs this thick, starting at the board's edge. */
 const WALL_THICKNESS = 4;
-/** Slack of the quick distance test before a chicken's contact with a round disk: far above rounding. */
+/** Slack of the quick distance tests before a chicken's exact contact test: far above rounding. */
 const CONTACT_MARGIN = 1e-6;
 
 const WALL_NORMAL_PX: Readonly<Vector3> = new Vector3(-1, 0, 0);
@@ -584,13 +584,15 @@ export class BalancingObject {
 		if (this.destructed || !this.hasCollisions) return null;
 		if (!this.isSquareShape && this.radius - this.holeRadius <= 0) return null;
 
-		const r = _r.copy(player.pos).sub(this.pos);
+		const r = player.copyPos(_r).sub(this.pos);
 		const radius = player.radius;
 		if (!this.isSquareShape) {
 			// The surface lies within the disk's radius of its centre: a chicken farther off than that
 			// and its own radius cannot touch it (the margin covers rounding).
 			const reach = this.radius + radius + CONTACT_MARGIN;
 			if (r.lengthSq() > reach * reach) return null;
+		} else if (this.isOffBoard(r, radius)) {
+			return null;
 		}
 		const f = this.getClosestRelativePosOnDisk(r, true, _f);
 		let distance = r.distanceTo(f);
@@ -647,6 +649,28 @@ export class BalancingObject {
 			diskVelocity: this.getVelocityAtPosition(f),
 			touchedBorder,
 		};
+	}
+
+	/**
+	 * A quick test before a board's exact one: the floor's closest point lies within the board's
+	 * rectangle in x and z, so a chicken farther off than its radius touches no floor; then it can
+	 * only touch a wall, whose distances are cheap. True only where the exact test finds nothing.
+	 */
+	private isOffBoard(r: Vector3, radius: number): boolean {
+		const ex = this.scaleX * this.customGeoAssetSize;
+		const ez = this.scaleZ * this.customGeoAssetSize;
+		const dx = Math.max(0, Math.abs(r.x) - ex);
+		const dz = Math.max(0, Math.abs(r.z) - ez);
+		const reach = radius + CONTACT_MARGIN;
+		if (!(dx * dx + dz * dz > reach * reach)) return false;
+		if (!this.hasBorders) return true;
+		const half = WALL_THICKNESS / 2;
+		return (
+			Math.abs(ex - r.x + half) - half > radius &&
+			Math.abs(r.x + ex + half) - half > radius &&
+			Math.abs(ez - r.z + half) - half > radius &&
+			Math.abs(r.z + ez + half) - half > radius
+		);
 	}
 
 	/** Displacement of the surface point p (relative to the centre): its turn over the last sub-step plus the centre's move over the last frame. */

@@ -9,6 +9,8 @@ import type { BalancingObject } from './BalancingObject';
 export interface DiskChicken {
 	/** A copy of the centre of the collision sphere. */
 	readonly pos: Vector3;
+	/** The centre written into target, for loops that must not allocate; returns target. */
+	copyPos(target: Vector3): Vector3;
 	/** A new (world x, world z) of the position. */
 	readonly pos2d: Vector2;
 	/** Collision radius. */

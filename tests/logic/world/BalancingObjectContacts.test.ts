@@ -217,6 +217,86 @@ describe('border walls of the lobby board', () => {
 	});
 });
 
+describe('the quick test before a board\'s exact one', () => {
+	// Half extents 4 x 2.5, radius 1 unless given.
+	const flatBoard = (hasBorders: boolean) => makeDisk({ isSquareShape: true, hasBorders, scaleX: 4, scaleZ: 2.5, allowRotation: false });
+
+	it.each([
+		// [x, y, z, radius, penetration or null]: beside an edge and off a corner, on either side of the reach
+		[5 - 1e-9, 0, 0, 1, 1e-9],
+		[5 + 1e-9, 0, 0, 1, null],
+		[5 + 1e-4, 0, 0, 1, null],
+		[-5 + 1e-9, 0, 0, 1, 1e-9],
+		[0, 0, 3.5 - 1e-9, 1, 1e-9],
+		[0, 0, -3.5 - 1e-9, 1, null],
+		[4 + 0.6, 0, 2.5 + 0.8 - 1e-9, 1, 0.8e-9],
+		[-4 - 0.6, 0, -2.5 - 0.8 - 1e-9, 1, null],
+		[4 + 0.6, 0, 2.5 + 0.8 + 1e-9, 1, null],
+		[6.5 - 1e-9, 0.2, 0, 2.5, null],
+		[6.49, 0, 0, 2.5, 0.01],
+		// far off on one axis while right beside the board on the other
+		[4.5, 0, 80, 1, null],
+		[-300, 0, 1, 1, null],
+	])('a chicken at (%f, %f, %f) of radius %f on a board without borders: penetration %s', (x, y, z, radius, penetration) => {
+		const contact = flatBoard(false).testPlayerCollision(chickenAt(x, y, z, radius));
+		if (penetration === null) {
+			expect(contact).toBeNull();
+			return;
+		}
+		expect(contact).not.toBeNull();
+		expect(contact!.penetration).toBeCloseTo(penetration, 12);
+		expect(contact!.touchedBorder).toBe(false);
+	});
+
+	it.each([
+		// [x, z, radius, penetration or null]: outside the outer faces of the 4 thick walls, high above the floor
+		[9 - 1e-9, 0, 1, 1e-9],
+		[9 + 1e-9, 0, 1, null],
+		[0, -7.5 + 1e-9, 1, 1e-9],
+		[0, -7.5 - 1e-9, 1, null],
+		[9.5, 0, 2.5, 1],
+		[-12, 0, 2, null],
+		// far off the board, yet inside the line of a wall, which has no ends
+		[-12, 3, 2.5, 3],
+	])('a chicken at x %f, z %f of radius %f beside a bordered board: wall penetration %s', (x, z, radius, penetration) => {
+		const contact = flatBoard(true).testPlayerCollision(chickenAt(x, 30, z, radius));
+		if (penetration === null) {
+			expect(contact).toBeNull();
+			return;
+		}
+		expect(contact).not.toBeNull();
+		expect(contact!.penetration).toBeCloseTo(penetration, 12);
+		expect(contact!.touchedBorder).toBe(true);
+	});
+
+	it('on a tilted board, every position around the edges gets the contact of the closest surface point', () => {
+		const board = tilt(makeDisk({ isSquareShape: true, scaleX: 4, scaleZ: 2.5 }), new Vector2(3, -2));
+		expect(board.upVector.y).toBeLessThan(0.9999);
+		let hits = 0;
+		let misses = 0;
+		for (let x = -6; x <= 6; x += 0.25) {
+			for (let z = -4.5; z <= 4.5; z += 0.25) {
+				for (const y of [-0.3, 0, 0.4]) {
+					const chicken = chickenAt(x, y, z, 0.9);
+					const r = chicken.pos;
+					const distance = r.distanceTo(board.getClosestRelativePosOnDisk(r.clone()));
+					const contact = board.testPlayerCollision(chicken);
+					if (distance > 0.9) {
+						expect(contact, `(${x}, ${y}, ${z})`).toBeNull();
+						misses++;
+					} else {
+						expect(contact, `(${x}, ${y}, ${z})`).not.toBeNull();
+						expect(contact!.penetration).toBe(0.9 - distance);
+						hits++;
+					}
+				}
+			}
+		}
+		expect(hits).toBeGreaterThan(500);
+		expect(misses).toBeGreaterThan(500);
+	});
+});
+
 describe('the surface velocity', () => {
 	it('is the turn of a surface point over the last sub-step plus the centre move of the last frame', () => {
 		const disk = makeDisk({ radius: 10 });

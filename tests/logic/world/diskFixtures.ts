@@ -26,6 +26,10 @@ export class FakeChicken implements DiskChicken {
 		return this.position.clone();
 	}
 
+	copyPos(target: Vector3): Vector3 {
+		return target.copy(this.position);
+	}
+
 	get pos2d(): Vector2 {
 		return new Vector2(this.position.x, this.position.z);
 	}
