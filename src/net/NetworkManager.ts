@@ -299,10 +299,15 @@ export class NetworkManager {
 
 	// Sending
 
+	/** Only then is a message sent; the frequent reports check it before they build one (offline, never). */
+	private get socketOpen(): boolean {
+		return this.ws !== null && this.ws.readyState === OPEN;
+	}
+
 	/** Sends only while the socket is open; nothing is queued. True when the message went out. */
 	send(payload: readonly Word[] | ArrayBuffer): boolean {
 		const ws = this.ws;
-		if (!ws || ws.readyState !== OPEN) return false;
+		if (!ws || !this.socketOpen) return false;
 		const data = payload instanceof ArrayBuffer ? payload : MessageEncoder.words(payload);
 		try {
 			ws.send(data);
@@ -324,6 +329,7 @@ export class NetworkManager {
 	}
 
 	sendPlayerData(data: PlayerDataRecord): boolean {
+		if (!this.socketOpen) return false;
 		const { pos, velocity, input } = data;
 		return this.send(
 			MessageEncoder.playerData(data.id, pos.x, pos.y, pos.z, velocity.x, velocity.y, velocity.z, input.x, input.z, data.onDiskId, data.rotationAngle),
@@ -344,6 +350,7 @@ export class NetworkManager {
 	}
 
 	sendPlayerControlsData(playerId: number, kind: number, data: Word | readonly Word[] = []): boolean {
+		if (!this.socketOpen) return false;
 		return this.send(MessageEncoder.playerControlsData(playerId, kind, data));
 	}
 

@@ -43,12 +43,16 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 	private next = new Int32Array(0);
 	private prev = new Int32Array(0);
 	private bucketOf = new Int32Array(0);
-	private stamp = new Int32Array(0);
+	/** Where each chicken was placed and its radius then: the reach test reads these, not the nodes. */
+	private placedX = new Float64Array(0);
+	private placedZ = new Float64Array(0);
+	private placedRadius = new Float64Array(0);
+	/** The buckets of the 3 x 3 cells of the current query (-1 for one taken already). */
+	private readonly cellBuckets = new Int32Array(9);
 	private seenMoves: number[] = [];
 	private candidates = new Int32Array(0);
 	/** A chicken listed twice: its slots are checked one by one. */
 	private hasDuplicates = false;
-	private queryStamp = 0;
 	private cellSize = MIN_CELL;
 	private maxRadius = 0;
 	private syncedMoves = -1;
@@ -75,34 +79,40 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 			return count;
 		}
 
-		if (this.queryStamp === 0x7fffffff) {
-			this.stamp.fill(0);
-			this.queryStamp = 0;
-		}
-		const q = ++this.queryStamp;
-		const stamp = this.stamp;
 		const candidates = this.candidates;
 		const next = this.next;
-		const members = this.members;
+		const placedX = this.placedX;
+		const placedZ = this.placedZ;
+		const placedRadius = this.placedRadius;
+		const buckets = this.cellBuckets;
 		const x = pos.x;
 		const z = pos.z;
 		const r = self.radius;
 		let n = 0;
+		let seen = 0;
 		const cx = Math.floor(x / this.cellSize) | 0;
 		const cz = Math.floor(z / this.cellSize) | 0;
-		for (let dx = -1; dx <= 1; dx++) {
-			for (let dz = -1; dz <= 1; dz++) {
-				for (let s = this.head[hashCell(cx + dx, cz + dz)]!; s >= 0; s = next[s]!) {
-					if (stamp[s] === q) continue;
-					stamp[s] = q;
-					if (!outOfReach(members[s]!, x, z, r)) candidates[n++] = s;
+		for (let c = 0; c < 10; c++) {
+			let bucket = ANYWHERE;
+			if (c < 9) {
+				bucket = hashCell(cx + ((c / 3) | 0) - 1, cz + (c % 3) - 1);
+				// Two cells in one bucket: its chickens are taken once. Each chicken is in one bucket only.
+				const bit = 1 << (bucket & 31);
+				if (seen & bit && takenBefore(buckets, c, bucket)) {
+					buckets[c] = -1;
+					continue;
 				}
+				seen |= bit;
+				buckets[c] = bucket;
 			}
-		}
-		for (let s = this.head[ANYWHERE]!; s >= 0; s = next[s]!) {
-			if (stamp[s] === q) continue;
-			stamp[s] = q;
-			if (!outOfReach(members[s]!, x, z, r)) candidates[n++] = s;
+			for (let s = this.head[bucket]!; s >= 0; s = next[s]!) {
+				// Apart on x and z alone by more than the two radii (with the cells' margin for
+				// rounding): the exact test would find them apart. No number is never out of reach.
+				const dx = placedX[s]! - x;
+				const dz = placedZ[s]! - z;
+				const within = (r + placedRadius[s]!) * CELL_MARGIN;
+				if (!(dx * dx + dz * dz > within * within)) candidates[n++] = s;
+			}
 		}
 		// List order: a handful, mostly in order already.
 		for (let i = 1; i < n; i++) {
@@ -134,11 +144,11 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 			this.next = new Int32Array(capacity);
 			this.prev = new Int32Array(capacity);
 			this.bucketOf = new Int32Array(capacity);
-			this.stamp = new Int32Array(capacity);
+			this.placedX = new Float64Array(capacity);
+			this.placedZ = new Float64Array(capacity);
+			this.placedRadius = new Float64Array(capacity);
 			this.candidates = new Int32Array(capacity);
 		}
-		this.stamp.fill(0);
-		this.queryStamp = 0;
 		this.head.fill(-1);
 		let maxRadius = 0;
 		for (let i = 0; i < count; i++) {
@@ -191,9 +201,13 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 	}
 
 	private place(slot: number): void {
-		const pos = this.members[slot]!.playerObj.position;
+		const member = this.members[slot]!;
+		const pos = member.playerObj.position;
 		const x = pos.x;
 		const z = pos.z;
+		this.placedX[slot] = x;
+		this.placedZ[slot] = z;
+		this.placedRadius[slot] = member.radius;
 		let bucket = ANYWHERE;
 		if (Math.abs(x) < FAR && Math.abs(z) < FAR && this.maxRadius === this.maxRadius) {
 			bucket = hashCell(Math.floor(x / this.cellSize) | 0, Math.floor(z / this.cellSize) | 0);
@@ -207,16 +221,9 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 	}
 }
 
-/**
- * Farther apart on x and z alone than the two radii (with the cells' margin for rounding): the
- * exact test would find them apart. A distance or radius that is no number is never out of reach.
- */
-function outOfReach(other: GridChicken, x: number, z: number, radius: number): boolean {
-	const p = other.playerObj.position;
-	const dx = p.x - x;
-	const dz = p.z - z;
-	const reach = (radius + other.radius) * CELL_MARGIN;
-	return dx * dx + dz * dz > reach * reach;
+function takenBefore(buckets: Int32Array, count: number, bucket: number): boolean {
+	for (let i = 0; i < count; i++) if (buckets[i] === bucket) return true;
+	return false;
 }
 
 function hashCell(cx: number, cz: number): number {

@@ -6,6 +6,7 @@ import type { Main } from '../../../src/app/Main';
 import { NetworkManager, type NetworkManagerOptions, type SocketLike } from '../../../src/net/NetworkManager';
 import { ServerManager } from '../../../src/net/ServerManager';
 import { MessageDecoder } from '../../../src/net/MessageDecoder';
+import { MessageEncoder } from '../../../src/net/MessageEncoder';
 import { GameServerPeer } from '../../net/GameServerPeer';
 import { recordingHandler } from '../../net/RecordingHandler';
 import { f32, frame, i32, text, u32 } from '../../net/bytes';
@@ -487,6 +488,28 @@ describe('sending', () => {
 		network.visibilityChange(false);
 		expect(sent.map((b) => [...new Uint32Array(b)])).toEqual([[11, 4, 13], [15, 0], [12, 0]]);
 		expect(network.documentVisible).toBe(false);
+	});
+
+	it('builds no state report or controls message while no socket is open, and sends both once one is', () => {
+		const { network } = makeNetwork();
+		const encode = vi.spyOn(MessageEncoder, 'playerData');
+		const controls = vi.spyOn(MessageEncoder, 'playerControlsData');
+		const report = { id: 3, pos: { x: 1, y: 2, z: 3 }, velocity: { x: 0, y: 0, z: 0 }, input: { x: 0, z: 0 }, onDiskId: -1, rotationAngle: 0 };
+		const { socket, sent } = openSocket();
+		for (const ws of [null, { ...socket, readyState: 0 }, { ...socket, readyState: 3 }] as (SocketLike | null)[]) {
+			network.ws = ws;
+			expect(network.sendPlayerData(report)).toBe(false);
+			expect(network.sendPlayerIsJumpingChange(3, true)).toBe(false);
+		}
+		expect(encode).not.toHaveBeenCalled();
+		expect(controls).not.toHaveBeenCalled();
+		expect(sent).toEqual([]);
+		network.ws = socket;
+		expect(network.sendPlayerData(report)).toBe(true);
+		expect(network.sendPlayerIsJumpingChange(3, true)).toBe(true);
+		expect(sent.map((b) => b.byteLength)).toEqual([48, 16]);
+		encode.mockRestore();
+		controls.mockRestore();
 	});
 
 	it('logs a throwing send and passes the error on', () => {
