@@ -3,6 +3,7 @@ import { Quaternion, Vector2, Vector3 } from 'three';
 import { setMain } from '../../../src/app/gMain';
 import { Util } from '../../../src/app/Util';
 import { BalancingObject } from '../../../src/world/BalancingObject';
+import type { DiskManifold } from '../../../src/world/DiskManifold';
 import type { PlayerPhysicsSettings } from '../../../src/world/StageRecords';
 import { FakeChicken, installMain, makeDisk } from './diskFixtures';
 import { lobbyBoardSettings } from '../../../src/world/LobbyBoard';
@@ -221,6 +222,16 @@ describe('the quick test before a board\'s exact one', () => {
 	// Half extents 4 x 2.5, radius 1 unless given.
 	const flatBoard = (hasBorders: boolean) => makeDisk({ isSquareShape: true, hasBorders, scaleX: 4, scaleZ: 2.5, allowRotation: false });
 
+	function expectContact(contact: DiskManifold | null, penetration: number | null, touchedBorder: boolean): void {
+		if (penetration === null) {
+			expect(contact).toBeNull();
+			return;
+		}
+		expect(contact).not.toBeNull();
+		expect(contact!.penetration).toBeCloseTo(penetration, 12);
+		expect(contact!.touchedBorder).toBe(touchedBorder);
+	}
+
 	it.each([
 		// [x, y, z, radius, penetration or null]: beside an edge and off a corner, on either side of the reach
 		[5 - 1e-9, 0, 0, 1, 1e-9],
@@ -238,14 +249,7 @@ describe('the quick test before a board\'s exact one', () => {
 		[4.5, 0, 80, 1, null],
 		[-300, 0, 1, 1, null],
 	])('a chicken at (%f, %f, %f) of radius %f on a board without borders: penetration %s', (x, y, z, radius, penetration) => {
-		const contact = flatBoard(false).testPlayerCollision(chickenAt(x, y, z, radius));
-		if (penetration === null) {
-			expect(contact).toBeNull();
-			return;
-		}
-		expect(contact).not.toBeNull();
-		expect(contact!.penetration).toBeCloseTo(penetration, 12);
-		expect(contact!.touchedBorder).toBe(false);
+		expectContact(flatBoard(false).testPlayerCollision(chickenAt(x, y, z, radius)), penetration, false);
 	});
 
 	it.each([
@@ -259,14 +263,7 @@ describe('the quick test before a board\'s exact one', () => {
 		// far off the board, yet inside the line of a wall, which has no ends
 		[-12, 3, 2.5, 3],
 	])('a chicken at x %f, z %f of radius %f beside a bordered board: wall penetration %s', (x, z, radius, penetration) => {
-		const contact = flatBoard(true).testPlayerCollision(chickenAt(x, 30, z, radius));
-		if (penetration === null) {
-			expect(contact).toBeNull();
-			return;
-		}
-		expect(contact).not.toBeNull();
-		expect(contact!.penetration).toBeCloseTo(penetration, 12);
-		expect(contact!.touchedBorder).toBe(true);
+		expectContact(flatBoard(true).testPlayerCollision(chickenAt(x, 30, z, radius)), penetration, true);
 	});
 
 	it('on a tilted board, every position around the edges gets the contact of the closest surface point', () => {
