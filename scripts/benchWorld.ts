@@ -4,6 +4,7 @@ import { Vector3 } from 'three';
 import type { Main } from '../src/app/Main';
 import { setMain } from '../src/app/gMain';
 import type { ChickenInput, ChickenSeat } from '../src/players/ChickenSeat';
+import { NetworkManager } from '../src/net/NetworkManager';
 import { Player } from '../src/players/Player';
 import { PlayerAssetsCache } from '../src/players/PlayerAssetsCache';
 import { benchChickenPackages } from './benchChickenModel';
@@ -99,7 +100,13 @@ export async function buildWorld(busiest: Busiest, chickens: number, playerAsset
 		renderer: { supportsShadows: false },
 		// A watched round: cheat sampling runs, as it does in play.
 		mainMenu: { visible: false, updateUIVisibilities: () => undefined },
-		network: { isOfflineGame: true, documentVisible: true, pingManager: { smoothAvgPing: 0 } },
+		// The offline game's network: no socket, so the chickens' reports take the real path to nowhere.
+		network: Object.assign(Object.create(NetworkManager.prototype) as NetworkManager, {
+			ws: null,
+			isOfflineGame: true,
+			documentVisible: true,
+			pingManager: { smoothAvgPing: 0 },
+		}),
 		sfx: { playSound: () => Promise.resolve(null) },
 		poki: { gameplayStart: () => Promise.resolve(), gameplayStop: () => Promise.resolve() },
 		localPlayerManager: { localPlayers: [] },
@@ -239,7 +246,7 @@ export async function worldPhysicsBench(): Promise<void> {
 		if (compare) row(`${count} all`, pairs);
 		setMain(null);
 	}
-	console.log('physics: the ten sub-steps with every disk\'s tilt; frame: chickens (movement, animation), disks, stage.');
+	console.log('physics: the ten sub-steps with every disk\'s tilt; frame: chickens (movement, animation, offline state reports), disks, stage.');
 	console.log('"all": every pair of chickens tested, without the contact grid, in blocks taking turns with the grid.');
 	console.log('');
 }
