@@ -68,7 +68,9 @@ export class ChickenCollisionGrid<T extends GridChicken = GridChicken> {
 		else if (ChickenCollisionGrid.moves !== this.syncedMoves) this.catchUp();
 		this.syncedMoves = ChickenCollisionGrid.moves;
 
-		const slot = this.slotOf.get(self) ?? -1;
+		// The world asks about its chickens in list order: the slot after the last one is a fair guess.
+		let slot = this.lastSlot + 1;
+		if (this.hasDuplicates || this.members[slot] !== self) slot = this.slotOf.get(self) ?? -1;
 		this.lastSlot = slot;
 		const count = this.members.length;
 		const pos = self.playerObj.position;
