@@ -1148,25 +1148,32 @@ export class Game {
 			if (!disk.destructed) disk.loopPhysics(dt);
 		}
 
-		const removed = this.removed;
 		const players = this.players;
 		const count = players.length;
 		let closestSaw = Infinity;
 		for (let i = 0; i < count; i++) {
 			const player = players[i]!;
-			if (removed.has(player)) continue;
+			if (this.removedDuringWalk(players, player)) continue;
 			player.testCollisions(this.players);
-			if (removed.has(player)) continue;
+			if (this.removedDuringWalk(players, player)) continue;
 			player.loopPhysics(dt);
-			if (removed.has(player)) continue;
+			if (this.removedDuringWalk(players, player)) continue;
 			player.testTouchPotion(this.potions);
-			if (removed.has(player)) continue;
+			if (this.removedDuringWalk(players, player)) continue;
 			player.testTouchCornSeed(this.cornSeeds);
-			if (removed.has(player)) continue;
+			if (this.removedDuringWalk(players, player)) continue;
 			const hit = player.testHitStageObject(this.stageObjects.values);
 			if (hit?.didFindSawDist && player.controllableByMe && hit.closestSawDist < closestSaw) closestSaw = hit.closestSawDist;
 		}
 		if (closestSaw !== Infinity) this.setSawsVolume(closestSaw);
+	}
+
+	/**
+	 * Whether a chicken of the list being walked left meanwhile. Only a removal replaces the list,
+	 * and a chicken that left is never listed, so an unchanged list spares the look-up.
+	 */
+	private removedDuringWalk(players: readonly WorldChicken[], player: WorldChicken): boolean {
+		return this.players !== players && this.removed.has(player);
 	}
 
 	/** The saws' hum follows this client's chicken nearest to a saw: 0.4 up to 2.5 units, then falling with the square. */
