@@ -2,6 +2,7 @@
 // in a round, and on the lobby board between rounds, timing only the bots' per-frame decisions.
 // The world's own frame runs between measurements, so the chickens' disks are known.
 import type { InputSeat } from '../src/input/InputPlayer';
+import { InputManager } from '../src/input/InputManager';
 import { InputPlayerBot } from '../src/input/InputPlayerBot';
 import type { Player } from '../src/players/Player';
 import { GameState } from '../src/world/GameStateManager';
@@ -20,7 +21,11 @@ function percentile(values: number[], p: number): number {
 
 const ms = (v: number) => v.toFixed(3).padStart(8);
 
-/** Every chicken but the first gets a bot on a seat of its own, as the offline lobby hosts them. */
+/**
+ * Every chicken but the first gets a bot on a seat of its own, as the offline lobby hosts them. The
+ * activity fan-out that each bot's jump press reports to is the input registry's own, with one
+ * keyboard input, the touch input and the two callbacks of the menu and the game-over screen.
+ */
 function hostBots(world: BenchWorld): InputPlayerBot[] {
 	const bots: InputPlayerBot[] = [];
 	for (const player of world.game.players.slice(1)) {
@@ -28,6 +33,15 @@ function hostBots(world: BenchWorld): InputPlayerBot[] {
 		bot.linkedLocalPlayer = { activate: () => undefined, removeInputPlayer: () => undefined, linkedPlayer: player } as InputSeat;
 		bots.push(bot);
 	}
+	const registry = Object.assign(Object.create(InputManager.prototype) as InputManager, {
+		inputPlayers: [{ jumpPressed: false }],
+		botInputPlayers: bots,
+		gamepadInputPlayers: [],
+		onDownAnyCbs: [() => undefined],
+		onJumpAnyControllableCbs: [() => undefined, () => undefined],
+		touch: { inputPlayer: { jumpPressed: false } },
+	});
+	world.main.input.fireDownAny = () => void registry.fireDownAny();
 	return bots;
 }
 

@@ -223,11 +223,13 @@ export class InputManager {
 
 	/** Every input's activity lands here; a human holding jump then fires the jump callbacks. */
 	fireDownAny(): void {
-		for (const callback of this.onDownAnyCbs.slice()) callback();
-		for (const input of this.getAllInputPlayers()) {
-			if (!input.jumpPressed || this.botInputPlayers.includes(input)) continue;
+		// Callbacks are only ever added: the ones there now run, one added meanwhile waits for the next report.
+		const callbacks = this.onDownAnyCbs;
+		for (let i = 0, n = callbacks.length; i < n; i++) callbacks[i]!();
+		// A bot's jump never counts; bots report at every jump press, so the human inputs are
+		// walked in plain loops, without a search of the bots' list.
+		if (holdsJump(this.inputPlayers) || holdsJump(this.gamepadInputPlayers) || this.touch.inputPlayer.jumpPressed) {
 			for (const callback of this.onJumpAnyControllableCbs.slice()) callback();
-			break;
 		}
 	}
 
@@ -269,4 +271,9 @@ export class InputManager {
 			input.sprintPressedTimeout.stop();
 		}
 	}
+}
+
+function holdsJump(inputs: readonly InputPlayer[]): boolean {
+	for (let i = 0; i < inputs.length; i++) if (inputs[i]!.jumpPressed) return true;
+	return false;
 }
