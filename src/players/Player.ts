@@ -169,6 +169,8 @@ const _up = new Vector3();
 const _lift = new Vector3();
 let _manifold: PlayerManifold | null = null;
 const _grid = new ChickenCollisionGrid<Player>();
+/** Every chicken turns by the same share over the same frame time. */
+const _turnPow = new CachedPow();
 
 /** A node that keeps its place under its parent: its matrix is made now and never again per frame. */
 function freezeMatrix(obj: Object3D | null): void {
@@ -1022,7 +1024,7 @@ export class Player implements WorldChicken {
 		}
 		if (!this.isMyPlayer) this.targetRotationAngle += wrapAngle(this.networkRotationAngle - wrapAngle(this.targetRotationAngle));
 		if (inputLength > 0.1 || Math.abs(this.targetRotationAngle - this.smoothRotationAngle) > Math.PI || !this.isMyPlayer) {
-			this.smoothRotationAngle = Util.lerp(this.smoothRotationAngle, this.targetRotationAngle, 1 - Math.pow(0.9, dt / FRAME_MS));
+			this.smoothRotationAngle = Util.lerp(this.smoothRotationAngle, this.targetRotationAngle, 1 - _turnPow.pow(0.9, dt / FRAME_MS));
 			this.playerObj.rotation.y = this.smoothRotationAngle;
 			this.forward.set(Math.cos(this.smoothRotationAngle), 0, -Math.sin(this.smoothRotationAngle));
 		} else {

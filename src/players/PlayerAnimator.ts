@@ -1,4 +1,5 @@
 import { MathUtils, Vector3, type Mesh, type Object3D } from 'three';
+import { CachedPow } from '../app/CachedPow';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import type { ChickenDirection } from './ChickenSeat';
@@ -69,10 +70,16 @@ interface HatMorph {
 	index: number;
 }
 
-/** The share f per 60 Hz frame, over dt. */
-function smooth(a: number, b: number, f: number, dt: number): number {
-	return Util.lerp(a, b, 1 - Math.pow(1 - f, dt / FRAME_MS));
+/** The share f per 60 Hz frame, over dt; the power is remembered, as every chicken raises the same share to the same dt. */
+function smooth(a: number, b: number, f: number, dt: number, power: CachedPow): number {
+	return Util.lerp(a, b, 1 - power.pow(1 - f, dt / FRAME_MS));
 }
+
+// One per share, shared by every chicken's animator.
+const _powShare03 = new CachedPow();
+const _powShare04 = new CachedPow();
+const _powShare015 = new CachedPow();
+const _powShare01 = new CachedPow();
 
 /**
  * Turns a chicken's motion into its pose every frame: morph weights of the body and comb, a wobble
@@ -174,7 +181,7 @@ export class PlayerAnimator {
 		let w = 0;
 		if (player.isOnDisk && player.allowInput && player.canWalk) w = Math.sqrt(input.x * input.x + input.y * input.y + input.z * input.z);
 		w *= this.walkSpeedMultiplier;
-		this.smoothWalkSpeed = smooth(this.smoothWalkSpeed, w, 0.3, dt);
+		this.smoothWalkSpeed = smooth(this.smoothWalkSpeed, w, 0.3, dt, _powShare03);
 
 		const v = player.velocity;
 		const h = Math.sqrt(v.x * v.x + v.z * v.z);
@@ -195,7 +202,7 @@ export class PlayerAnimator {
 
 		this.setHatMorphValue(Math.sin(walkPhase) + 1);
 
-		this.screamSmoothAmount = smooth(this.screamSmoothAmount, s > 0.2 ? 1 : 0, 0.3, dt);
+		this.screamSmoothAmount = smooth(this.screamSmoothAmount, s > 0.2 ? 1 : 0, 0.3, dt, _powShare03);
 		this.setInfluenceSlot(SCREAM, Util.lerp(0.5, 1, 0.5 * Math.cos(0.05 * now * tau) + 0.5) * this.screamSmoothAmount);
 
 		let angle = 0;
@@ -205,8 +212,8 @@ export class PlayerAnimator {
 			angle = Math.acos(Util.clamp(dot, -1, 1));
 		}
 		const dashTarget = Util.mapValue(0.3, 1, 0, 3, h, true) * Util.mapValue(0.8, 1.5, 1, 0, angle, true);
-		const dashShare = this.dashMorphSmoothAmount > dashTarget ? 0.4 : 0.15;
-		this.dashMorphSmoothAmount = smooth(this.dashMorphSmoothAmount, dashTarget, dashShare, dt);
+		const falling = this.dashMorphSmoothAmount > dashTarget;
+		this.dashMorphSmoothAmount = smooth(this.dashMorphSmoothAmount, dashTarget, falling ? 0.4 : 0.15, dt, falling ? _powShare04 : _powShare015);
 		this.setInfluenceSlot(DASH_OUT, this.dashMorphSmoothAmount);
 
 		this.setInfluenceSlot(DASH_IN, m);
@@ -214,7 +221,7 @@ export class PlayerAnimator {
 		const fall = player.hasTornadoPotion ? 1 : Util.clamp01(-vy);
 		this.setInfluenceSlot(FALL, fall);
 
-		this.smoothJumpAddAmount = smooth(this.smoothJumpAddAmount, player.isFlying ? 0.7 : 0, 0.1, dt);
+		this.smoothJumpAddAmount = smooth(this.smoothJumpAddAmount, player.isFlying ? 0.7 : 0, 0.1, dt, _powShare01);
 		const jump = Util.clamp01(vy + this.smoothJumpAddAmount);
 		this.setInfluenceSlot(JUMP, jump);
 
