@@ -21,6 +21,7 @@ import { MeshBasicMaterialSwitcher } from '../app/render/MeshBasicMaterialSwitch
 import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePresets';
 import { Player } from '../players/Player';
 import { ChickenPartInstances } from '../players/ChickenPartInstances';
+import { HatModelMerger } from '../players/HatModelMerger';
 import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
 import { CornSeed } from './CornSeed';
@@ -1001,6 +1002,8 @@ export class Game {
 		for (const entry of main.playerAssetsCache.playerAssets) {
 			if (isObject3D(entry.obj)) variants.push(entry.obj);
 		}
+		// The programs of merged hats, on their own and in the chickens' batches.
+		variants.push(HatModelMerger.lookAlikes());
 		for (const variant of variants) this.scene.add(variant);
 		this.chickenInstances.warmWith(variants);
 		this.scene.traverse((node) => {

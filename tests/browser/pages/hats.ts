@@ -139,5 +139,6 @@ async function show(): Promise<HatsShot> {
 	};
 }
 
-const api = { show };
+// The catalogue and the world too, so a script can redraw the same frame with the hats as loaded and merged.
+const api = { show, hats, world };
 (window as unknown as { hatsPage: typeof api }).hatsPage = api;
