@@ -89,7 +89,7 @@ function gapFigures(frames: ProbeFrame[], from: number, to: number) {
 }
 
 /** A game server that closes every connection at once: the client then plays offline with bots. */
-async function startClosingServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startClosingServer(): Promise<{ url: string; stop: () => Promise<void> }> {
 	const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 	server.on('connection', (socket) => socket.close());
 	await new Promise<void>((resolve) => server.once('listening', () => resolve()));
