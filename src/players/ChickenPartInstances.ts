@@ -1,4 +1,5 @@
-import { type Color, DataTexture, FloatType, InstancedMesh, RedFormat, Sphere, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D, type Scene, type SkinnedMesh } from 'three';
+import { type Color, DataTexture, FloatType, InstancedBufferAttribute, InstancedMesh, RedFormat, ShaderChunk, Sphere, Vector3, type BufferGeometry, type DataArrayTexture, type Material, type Mesh, type Object3D, type Scene, type SkinnedMesh } from 'three';
+import type { SharedMaps } from './TextureLayers';
 
 /** The parts of one chicken that are drawn together with the same parts of the other chickens. */
 export interface InstancedChicken {
@@ -15,18 +16,33 @@ export interface ChickenPartInstancesOptions {
 	chickens: () => readonly InstancedChicken[];
 	/** Instances a batch has room for before it grows. */
 	capacity: number;
+	/** Materials whose parts share a batch, each instance drawing its material's layer; read at every draw. */
+	sharedMaps: () => readonly SharedMaps[];
 }
+
+const NO_SHARED_MAPS: readonly SharedMaps[] = [];
 
 const DEFAULTS: ChickenPartInstancesOptions = {
 	chickens: () => [],
 	capacity: 80,
+	sharedMaps: () => NO_SHARED_MAPS,
 };
+
+/** A material drawn in the batch of the first material of its set, from its layer of the set's maps. */
+interface MapShare {
+	readonly lead: Material;
+	readonly layer: number;
+	readonly maps: DataArrayTexture;
+}
 
 /** One part (geometry) in one material, drawn for every chicken that shows it. */
 interface PartBatch {
 	readonly geometry: BufferGeometry;
-	/** The chickens' own material; the batch draws with a copy that follows its changes. */
+	/** The chickens' own material (the first of a shared set); the batch draws with a copy that follows its changes. */
 	readonly source: Material;
+	/** Drawing from layers of one texture: each instance's layer sits in the red of its instance colour. */
+	readonly layered: boolean;
+	layersChanged: boolean;
 	sourceVersion: number;
 	mesh: InstancedMesh;
 	capacity: number;
@@ -58,6 +74,21 @@ const NO_LAYERS = 0;
 const _centre = new Vector3();
 const _corner = new Vector3();
 
+// The instance colour carries the layer instead of a tint; vertex colours still apply.
+const LAYER_VERTEX = ShaderChunk.color_vertex.replace('vColor.rgb *= instanceColor.rgb;', 'vMapLayer = instanceColor.r;');
+const LAYER_MAP_FRAGMENT = 'diffuseColor *= texture( mapLayers, vec3( vMapUv, vMapLayer ) );';
+const layersCacheKey = (): string => 'mapLayers';
+
+/** The material samples each instance's layer of maps where it sampled its map (which it keeps, so its uv stays set up). */
+function drawFromLayers(material: Material, maps: DataArrayTexture): void {
+	material.onBeforeCompile = (shader) => {
+		shader.uniforms.mapLayers = { value: maps };
+		shader.vertexShader = 'varying float vMapLayer;\n' + shader.vertexShader.replace('#include <color_vertex>', LAYER_VERTEX);
+		shader.fragmentShader = 'uniform sampler2DArray mapLayers;\nvarying float vMapLayer;\n' + shader.fragmentShader.replace('#include <map_fragment>', LAYER_MAP_FRAGMENT);
+	};
+	material.customProgramCacheKey = layersCacheKey;
+}
+
 /**
  * Draws the chickens' body, comb and wings with one draw per part and plumage instead of one per
  * chicken and part: every draw of the scene each visible part's world matrix (and morph weights)
@@ -67,6 +98,8 @@ const _corner = new Vector3();
 export class ChickenPartInstances {
 	/** Off, every part draws as its own mesh again. */
 	enabled = true;
+	/** Off, each material of a shared set keeps batches of its own (to compare the two). */
+	shareMaps = true;
 	private readonly options: ChickenPartInstancesOptions;
 	/** Batches by geometry, then by the chickens' material. */
 	private readonly batches = new Map<BufferGeometry, Map<Material, PartBatch>>();
@@ -79,6 +112,9 @@ export class ChickenPartInstances {
 	/** Meshes that draw in their batches at the next draw as well as on their own, so the batches' programs get made. */
 	private warmParts: Mesh[] = [];
 	private scene: Scene | null = null;
+	/** The sets the shares were made from, and each shared material's share. */
+	private sharedFrom: readonly SharedMaps[] = NO_SHARED_MAPS;
+	private readonly shares = new Map<Material, MapShare>();
 	private readonly boundBeforeRender = (): void => this.beforeDraw();
 	private readonly boundAfterRender = (): void => this.afterDraw();
 
@@ -95,7 +131,28 @@ export class ChickenPartInstances {
 
 	/** The batch mesh that draws this part's geometry in that material, once made. */
 	batchMeshFor(geometry: BufferGeometry, material: Material): InstancedMesh | null {
-		return this.batches.get(geometry)?.get(material)?.mesh ?? null;
+		const lead = (this.shareMaps && this.shares.get(material)?.lead) || material;
+		return this.batches.get(geometry)?.get(lead)?.mesh ?? null;
+	}
+
+	/** The layer of the shared maps an instance of that batch draws from; -1 for a batch of one material. */
+	layerOfInstance(batch: InstancedMesh, index: number): number {
+		return batch.instanceColor && index < batch.count ? batch.instanceColor.array[3 * index]! : -1;
+	}
+
+	private updateShares(): void {
+		const sets = this.options.sharedMaps();
+		if (sets === this.sharedFrom || (sets.length === 0 && this.sharedFrom.length === 0)) return;
+		this.sharedFrom = sets;
+		this.shares.clear();
+		for (const set of sets) {
+			const lead = set.materials.find((m) => m !== null);
+			if (!lead) continue;
+			for (let layer = 0; layer < set.materials.length; layer++) {
+				const material = set.materials[layer];
+				if (material) this.shares.set(material, { lead, layer, maps: set.maps });
+			}
+		}
 	}
 
 	/**
@@ -117,6 +174,7 @@ export class ChickenPartInstances {
 		if (!scene) return;
 		// A draw that failed midway never handed its parts back.
 		this.afterDraw();
+		this.updateShares();
 		const batches = this.batchList;
 		for (let i = 0; i < batches.length; i++) {
 			batches[i]!.count = 0;
@@ -183,9 +241,17 @@ export class ChickenPartInstances {
 			up = up.parent;
 		}
 		if (up !== scene) return null;
-		const batch = this.batchFor(mesh.geometry, material, mesh);
+		const share = this.shareMaps ? this.shares.get(material) : undefined;
+		const batch = this.batchFor(mesh.geometry, share ? share.lead : material, mesh, share);
 		if (batch.count === batch.capacity) this.grow(batch);
 		const index = batch.count++;
+		if (share) {
+			const layers = batch.mesh.instanceColor!.array;
+			if (layers[3 * index] !== share.layer) {
+				layers[3 * index] = share.layer;
+				batch.layersChanged = true;
+			}
+		}
 		const e = mesh.matrixWorld.elements;
 		batch.mesh.instanceMatrix.array.set(e, index * 16);
 		const x = e[12]!;
@@ -236,7 +302,7 @@ export class ChickenPartInstances {
 		return batch;
 	}
 
-	private batchFor(geometry: BufferGeometry, source: Material, first: Mesh): PartBatch {
+	private batchFor(geometry: BufferGeometry, source: Material, first: Mesh, share: MapShare | undefined): PartBatch {
 		let byMaterial = this.batches.get(geometry);
 		if (!byMaterial) {
 			byMaterial = new Map();
@@ -245,11 +311,15 @@ export class ChickenPartInstances {
 		let batch = byMaterial.get(source);
 		if (batch) return batch;
 		const morphWidth = first.morphTargetInfluences && geometry.morphAttributes.position ? first.morphTargetInfluences.length + 1 : 0;
+		const copy = source.clone();
+		if (share) drawFromLayers(copy, share.maps);
 		batch = {
 			geometry,
 			source,
+			layered: share !== undefined,
+			layersChanged: false,
 			sourceVersion: source.version,
-			mesh: this.makeMesh(geometry, source.clone(), this.options.capacity, morphWidth),
+			mesh: this.makeMesh(geometry, copy, this.options.capacity, morphWidth, share !== undefined),
 			capacity: this.options.capacity,
 			count: 0,
 			uploaded: { start: 0, count: 0 },
@@ -272,7 +342,7 @@ export class ChickenPartInstances {
 		return batch;
 	}
 
-	private makeMesh(geometry: BufferGeometry, material: Material, capacity: number, morphWidth: number): InstancedMesh {
+	private makeMesh(geometry: BufferGeometry, material: Material, capacity: number, morphWidth: number, layered: boolean): InstancedMesh {
 		const mesh = new InstancedMesh(geometry, material, capacity);
 		mesh.name = 'chicken parts';
 		// The instances carry world matrices: the batch itself stays where the world's origin is.
@@ -283,6 +353,7 @@ export class ChickenPartInstances {
 			const texture = new DataTexture(new Float32Array(morphWidth * capacity), morphWidth, capacity, RedFormat, FloatType);
 			mesh.morphTexture = texture;
 		}
+		if (layered) mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(3 * capacity).fill(-1), 3);
 		mesh.visible = false;
 		return mesh;
 	}
@@ -291,11 +362,12 @@ export class ChickenPartInstances {
 	private grow(batch: PartBatch): void {
 		const old = batch.mesh;
 		const capacity = 2 * batch.capacity;
-		const mesh = this.makeMesh(batch.geometry, old.material as Material, capacity, batch.morphWidth);
+		const mesh = this.makeMesh(batch.geometry, old.material as Material, capacity, batch.morphWidth, batch.layered);
 		mesh.castShadow = old.castShadow;
 		mesh.receiveShadow = old.receiveShadow;
 		mesh.instanceMatrix.array.set(old.instanceMatrix.array);
 		if (batch.morphWidth > 0) (mesh.morphTexture!.image.data as Float32Array).set(old.morphTexture!.image.data as Float32Array);
+		if (batch.layered) mesh.instanceColor!.array.set(old.instanceColor!.array);
 		old.removeFromParent();
 		old.morphTexture?.dispose();
 		old.dispose();
@@ -345,6 +417,10 @@ export class ChickenPartInstances {
 		matrices.updateRanges.push(batch.uploaded);
 		matrices.needsUpdate = true;
 		if (mesh.morphTexture) mesh.morphTexture.needsUpdate = true;
+		if (batch.layersChanged) {
+			batch.layersChanged = false;
+			mesh.instanceColor!.needsUpdate = true;
+		}
 		// Bounds of every instance's part: the instances' spread plus the part's reach at its largest scale.
 		const geometry = batch.geometry;
 		if (!geometry.boundingSphere) geometry.computeBoundingSphere();
