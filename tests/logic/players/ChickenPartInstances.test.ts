@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, type Color, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { BoxGeometry, type Color, DataTexture, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { ChickenPartInstances } from '../../../src/players/ChickenPartInstances';
 import type { Player } from '../../../src/players/Player';
-import { PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
+import { ChickenModelFiles, PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
+import { CHICKEN_PLUMAGES } from '../../../src/players/ChickenPlumages';
 import { FakeChickenPackages, FakeSeat, makeChickenScene, makeChickenWorld, resetChickenTestsEachTime, type ChickenWorld } from './chickenFixtures';
 
 resetChickenTestsEachTime();
@@ -19,9 +20,10 @@ interface PlumedWorld extends ChickenWorld {
 }
 
 /** A world whose chickens take the plumages they are given, in the order they are made. */
-async function plumedWorld(hats?: unknown): Promise<PlumedWorld> {
+async function plumedWorld(hats?: unknown, preparePackages?: (packages: FakeChickenPackages) => void): Promise<PlumedWorld> {
 	// Empty sliced models: their loads succeed and nothing in these tests slices.
 	const packages = new FakeChickenPackages({ 'chicken.glb': makeChickenScene, 'slicedChicken.glb': () => new Group(), 'slicedChickenVertical.glb': () => new Group() });
+	preparePackages?.(packages);
 	const cache = new PlayerAssetsCache({ packages: () => packages });
 	const world = makeChickenWorld(undefined, { playerAssetsCache: cache, hats });
 	await cache.init();
@@ -290,5 +292,63 @@ describe('the chickens\' parts drawn in batches', () => {
 		instances.destructor();
 		expect(batch.parent).toBeNull();
 		for (const body of bodies) expect(body.layers.mask).toBe(1);
+	});
+});
+
+describe('every plumage in one batch per part', () => {
+	/** A 2 x 2 plumage texture of its own colour, as pixels the page could read. */
+	const plumageTexture = (plumage: number) => {
+		const texture = new DataTexture(new Uint8Array(16).fill(20 * plumage + 7), 2, 2);
+		texture.flipY = false;
+		return texture;
+	};
+	const fileOf = (plumage: number) => ChickenModelFiles.TEXTURE_DIR + CHICKEN_PLUMAGES[plumage] + '.png';
+
+	it('draws each chicken\'s part from its own plumage\'s layer, keeps a plumage whose texture never came apart, and can keep every plumage apart', async () => {
+		const w = await plumedWorld(undefined, (packages) => {
+			for (let p = 0; p < CHICKEN_PLUMAGES.length; p++) packages.textures.set(fileOf(p), plumageTexture(p));
+			packages.missing.add(fileOf(3));
+		});
+		const chickens = [[0, -6], [2, -3], [0, 0], [5, 3], [3, 6], [3, 9]] as const;
+		const made: Player[] = [];
+		for (const [plumage, x] of chickens) made.push(await w.chicken(plumage, x));
+		const plumageOf = new Map(made.map((c, i) => [c, chickens[i]![0]]));
+		// Far from one another, so every wing flap and body pose is told apart by its matrix.
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		const instances = w.game.chickenInstances;
+		instances.beforeDraw();
+		for (let p = 0; p < 4; p++) {
+			const shared = made.filter((c) => plumageOf.get(c) !== 3);
+			const part = partsOf(shared[0]!)[p]!;
+			const batch = instances.batchMeshFor(part.geometry, part.material as Material)!;
+			// The other plumages' materials find that one batch.
+			for (const c of shared) expect(instances.batchMeshFor(part.geometry, partsOf(c)[p]!.material as Material)).toBe(batch);
+			expect(batch.count).toBe(shared.length);
+			const maps = (w.cache.sharedMaps[0]!.maps.image.data as Uint8Array);
+			const drawn = Array.from({ length: batch.count }, (_, i) => {
+				const row = Array.from(batch.instanceMatrix.array.slice(16 * i, 16 * i + 16)).join();
+				const chicken = shared.find((c) => expectedRow(partsOf(c)[p]!).matrix.join() === row)!;
+				const layer = instances.layerOfInstance(batch, i);
+				return { plumage: plumageOf.get(chicken), pixels: Array.from(maps.slice(16 * layer, 16 * layer + 16)) };
+			});
+			expect(drawn.map((d) => d.plumage).sort()).toEqual([0, 0, 2, 5]);
+			for (const d of drawn) expect(d.pixels).toEqual(Array.from(plumageTexture(d.plumage!).image.data as Uint8Array));
+			// The untextured plumage draws in a batch of its own material, with no layers.
+			const plain = partsOf(made[4]!)[p]!;
+			const apart = instances.batchMeshFor(plain.geometry, plain.material as Material)!;
+			expect(apart).not.toBe(batch);
+			expect([apart.count, instances.layerOfInstance(apart, 0)]).toEqual([2, -1]);
+		}
+		instances.afterDraw();
+
+		instances.shareMaps = false;
+		w.game.scene.updateMatrixWorld();
+		instances.beforeDraw();
+		const bodies = [made[0]!, made[1]!].map((c) => instances.batchMeshFor(c.bodyObj!.geometry, c.bodyObj!.material as Material));
+		// Plumage 0 has two chickens and draws in its own batch; plumage 2's one chicken draws as itself.
+		expect([bodies[0]?.count, bodies[0]?.visible, bodies[1]?.visible]).toEqual([2, true, false]);
+		expect(bodies[0]).not.toBe(bodies[1]);
+		instances.afterDraw();
 	});
 });
