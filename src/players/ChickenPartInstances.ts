@@ -9,6 +9,8 @@ export interface InstancedChicken {
 	readonly rightWingObj?: Object3D | null;
 	/** The hat worn; each mesh of it is drawn with the same mesh of the same hat on other chickens. */
 	readonly selectedHatObj?: Object3D | null;
+	/** The chicken's top node: when every part it shows draws in batches, it sits the draw out whole. */
+	readonly playerObj?: Object3D | null;
 }
 
 export interface ChickenPartInstancesOptions {
@@ -71,6 +73,24 @@ const IDLE_DRAWS_BEFORE_RELEASE = 600;
 /** No camera shows a layer mask of 0: the part's own mesh stays out of the draw while its batch draws it. */
 const NO_LAYERS = 0;
 
+const NO_CHICKENS: readonly InstancedChicken[] = [];
+
+/** Whether the draw of scene reaches node: shown itself, under shown parents, in that scene. */
+function shownIn(node: Object3D, scene: Scene): boolean {
+	let up: Object3D | null = node;
+	while (up && up.visible) {
+		if (up === scene) return true;
+		up = up.parent;
+	}
+	return false;
+}
+
+/** What the draw draws or lights with; anything else is only walked through. */
+function isDrawn(node: Object3D): boolean {
+	const n = node as Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean; isLight?: boolean; isLOD?: boolean };
+	return n.isMesh === true || n.isLine === true || n.isPoints === true || n.isSprite === true || n.isLight === true || n.isLOD === true;
+}
+
 const _centre = new Vector3();
 const _corner = new Vector3();
 
@@ -100,6 +120,8 @@ export class ChickenPartInstances {
 	enabled = true;
 	/** Off, each material of a shared set keeps batches of its own (to compare the two). */
 	shareMaps = true;
+	/** Off, a chicken drawn wholly in batches still has its nodes walked by the draw (to compare the two). */
+	hideWhole = true;
 	private readonly options: ChickenPartInstancesOptions;
 	/** Batches by geometry, then by the chickens' material. */
 	private readonly batches = new Map<BufferGeometry, Map<Material, PartBatch>>();
@@ -109,6 +131,14 @@ export class ChickenPartInstances {
 	/** Parts taken out of the current draw, and their layer masks to give back after it. */
 	private readonly outOfDraw: Object3D[] = [];
 	private outOfDrawMasks = new Int32Array(0);
+	/** For each part out of the draw, the index of its chicken in this draw's list (-1 for a warm-up part). */
+	private outOfDrawOwners = new Int32Array(0);
+	/** Per chicken of this draw: 1 once something of it draws as itself, so it cannot sit the draw out whole. */
+	private ownDraws = new Uint8Array(0);
+	/** The chicken whose parts are being gathered; -1 outside a chicken. */
+	private gathering = -1;
+	/** Chickens out of this draw whole, shown again after it. */
+	private readonly hiddenWhole: Object3D[] = [];
 	/** Meshes that draw in their batches at the next draw as well as on their own, so the batches' programs get made. */
 	private warmParts: Mesh[] = [];
 	private scene: Scene | null = null;
@@ -188,10 +218,20 @@ export class ChickenPartInstances {
 				if (batch) batch.mesh.frustumCulled = false;
 			}
 		}
-		if (this.enabled) {
-			const chickens = this.options.chickens();
-			for (let i = 0; i < chickens.length; i++) {
-				const chicken = chickens[i]!;
+		const chickens = this.enabled ? this.options.chickens() : NO_CHICKENS;
+		if (this.ownDraws.length < chickens.length) this.ownDraws = new Uint8Array(2 * chickens.length);
+		const ownDraws = this.ownDraws;
+		ownDraws.fill(0, 0, chickens.length);
+		for (let i = 0; i < chickens.length; i++) {
+			const chicken = chickens[i]!;
+			this.gathering = i;
+			const top = chicken.playerObj;
+			if (top && this.hideWhole) {
+				// One walk of the chicken's nodes, as the draw would make it, instead of one up from each part.
+				if (shownIn(top, scene)) this.gather(top, chicken, false);
+				else ownDraws[i] = 1;
+			} else {
+				ownDraws[i] = 1;
 				this.addPart(chicken.bodyObj, scene, true);
 				this.addPart(chicken.combObj, scene, true);
 				this.addPart(chicken.leftWingObj, scene, true);
@@ -203,7 +243,28 @@ export class ChickenPartInstances {
 				}
 			}
 		}
+		this.gathering = -1;
 		for (let i = batches.length - 1; i >= 0; i--) this.finishBatch(batches[i]!, i);
+		// Every part shown in a batch: the draw need not walk the chicken's nodes at all.
+		for (let i = 0; i < chickens.length; i++) {
+			if (ownDraws[i] === 1) continue;
+			const top = chickens[i]!.playerObj!;
+			top.visible = false;
+			this.hiddenWhole.push(top);
+		}
+	}
+
+	/** Puts the chicken's shown parts under node in their batches; anything else the draw would show marks the chicken as drawing on its own. */
+	private gather(node: Object3D, chicken: InstancedChicken, inHat: boolean): void {
+		if (!node.visible) return;
+		// As the draw: a node out of the camera's layers is not drawn, its children may be.
+		if (node.layers.mask !== NO_LAYERS && isDrawn(node)) {
+			const part = inHat || node === chicken.bodyObj || node === chicken.combObj || node === chicken.leftWingObj || node === chicken.rightWingObj;
+			if (!part || !this.addShownPart(node as Mesh, true)) this.ownDraws[this.gathering] = 1;
+		}
+		if (node === chicken.selectedHatObj) inHat = true;
+		const children = node.children;
+		for (let c = 0; c < children.length; c++) this.gather(children[c]!, chicken, inHat);
 	}
 
 	private meshesOf(root: Object3D): Mesh[] {
@@ -221,6 +282,9 @@ export class ChickenPartInstances {
 
 	/** The parts taken out of the draw are drawn as themselves again. */
 	afterDraw(): void {
+		const hidden = this.hiddenWhole;
+		for (let i = 0; i < hidden.length; i++) hidden[i]!.visible = true;
+		hidden.length = 0;
 		const parts = this.outOfDraw;
 		const masks = this.outOfDrawMasks;
 		for (let i = 0; i < parts.length; i++) parts[i]!.layers.mask = masks[i]!;
@@ -229,18 +293,17 @@ export class ChickenPartInstances {
 
 	/** Adds the part to its batch when the draw would show it; with outOfOwnDraw its own mesh sits the draw out. */
 	private addPart(node: Object3D | null | undefined, scene: Scene, outOfOwnDraw: boolean): PartBatch | null {
-		const mesh = node as Mesh | null | undefined;
+		// Only a part the draw would reach: shown itself, under shown parents, in this scene.
+		if (!node || !shownIn(node, scene)) return null;
+		return this.addShownPart(node as Mesh, outOfOwnDraw);
+	}
+
+	/** addPart for a part known to be reached by the draw. */
+	private addShownPart(mesh: Mesh, outOfOwnDraw: boolean): PartBatch | null {
 		// Skinning has no instanced form: a skinned mesh keeps its own draw.
-		if (!mesh?.isMesh || (mesh as InstancedMesh).isInstancedMesh || (mesh as SkinnedMesh).isSkinnedMesh) return null;
+		if (!mesh.isMesh || (mesh as InstancedMesh).isInstancedMesh || (mesh as SkinnedMesh).isSkinnedMesh) return null;
 		const material = mesh.material;
 		if (Array.isArray(material) || !material || mesh.layers.mask === NO_LAYERS) return null;
-		// Only a part the draw would reach: shown itself, under shown parents, in this scene.
-		let up: Object3D | null = mesh;
-		while (up && up.visible) {
-			if (up === scene) break;
-			up = up.parent;
-		}
-		if (up !== scene) return null;
 		const share = this.shareMaps ? this.shares.get(material) : undefined;
 		const batch = this.batchFor(mesh.geometry, share ? share.lead : material, mesh, share);
 		if (batch.count === batch.capacity) this.grow(batch);
@@ -292,11 +355,16 @@ export class ChickenPartInstances {
 		const parts = this.outOfDraw;
 		if (index === 0) batch.firstOutOfDraw = parts.length;
 		if (this.outOfDrawMasks.length === parts.length) {
-			const masks = new Int32Array(Math.max(64, 2 * parts.length));
+			const room = Math.max(64, 2 * parts.length);
+			const masks = new Int32Array(room);
 			masks.set(this.outOfDrawMasks);
 			this.outOfDrawMasks = masks;
+			const owners = new Int32Array(room);
+			owners.set(this.outOfDrawOwners);
+			this.outOfDrawOwners = owners;
 		}
 		this.outOfDrawMasks[parts.length] = mesh.layers.mask;
+		this.outOfDrawOwners[parts.length] = this.gathering;
 		parts.push(mesh);
 		mesh.layers.mask = NO_LAYERS;
 		return batch;
@@ -384,6 +452,8 @@ export class ChickenPartInstances {
 		if (count === 1 && batch.firstOutOfDraw >= 0 && mesh.frustumCulled) {
 			const k = batch.firstOutOfDraw;
 			this.outOfDraw[k]!.layers.mask = this.outOfDrawMasks[k]!;
+			const owner = this.outOfDrawOwners[k]!;
+			if (owner >= 0) this.ownDraws[owner] = 1;
 			batch.count = 0;
 			batch.idleDraws = 0;
 			mesh.visible = false;
