@@ -351,4 +351,41 @@ describe('every plumage in one batch per part', () => {
 		expect(bodies[0]).not.toBe(bodies[1]);
 		instances.afterDraw();
 	});
+
+	it('takes a chicken drawn wholly in batches out of the draw whole, and none with something drawn as itself or already hidden', async () => {
+		const model = new Group();
+		model.add(new ThreeMesh(new BoxGeometry(), new MeshStandardMaterial()));
+		const hats = { getCrown: async () => null, getHatObject: async (id: number) => ({ main: id > 0 ? model.clone() : null, hideComb: false, scaleWithPlayer: false }) };
+		const w = await plumedWorld(hats, (packages) => {
+			for (let p = 0; p < CHICKEN_PLUMAGES.length; p++) packages.textures.set(fileOf(p), plumageTexture(p));
+		});
+		const [a, b, lonelyHat, extra, hidden] = [await w.chicken(0, -6), await w.chicken(2, -3), await w.chicken(4, 0), await w.chicken(5, 3), await w.chicken(1, 6)];
+		// The only one in its hat: the hat draws as itself.
+		lonelyHat.setHatFromServer(1);
+		await settle();
+		// Something that is no part of the chicken's batches, as the seat indicator.
+		const marker = new ThreeMesh(new BoxGeometry(), new MeshStandardMaterial());
+		extra.playerObj.add(marker);
+		hidden.playerObj.visible = false;
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		const instances = w.game.chickenInstances;
+		instances.beforeDraw();
+		expect([a, b, lonelyHat, extra, hidden].map((c) => c.playerObj.visible)).toEqual([false, false, true, true, false]);
+		// The ones out of the draw whole are drawn by the batches all the same.
+		const rows = instancesOf(instances, a.bodyObj!).matrices.map((m) => m.join());
+		for (const c of [a, b, lonelyHat, extra]) expect(rows).toContain(expectedRow(c.bodyObj!).matrix.join());
+		expect(rows).not.toContain(expectedRow(hidden.bodyObj!).matrix.join());
+		const brim = lonelyHat.selectedHatObj!.getObjectByProperty('isMesh', true)!;
+		expect([brim.layers.mask, lonelyHat.bodyObj!.layers.mask, marker.layers.mask]).toEqual([1, 0, 1]);
+		instances.afterDraw();
+		expect([a, b, lonelyHat, extra, hidden].map((c) => c.playerObj.visible)).toEqual([true, true, true, true, false]);
+
+		// Off, every chicken's nodes are walked by the draw again.
+		instances.hideWhole = false;
+		instances.beforeDraw();
+		expect([a, b].map((c) => c.playerObj.visible)).toEqual([true, true]);
+		expect(instancesOf(instances, a.bodyObj!).matrices).toHaveLength(4);
+		instances.afterDraw();
+	});
 });
