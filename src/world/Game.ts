@@ -286,7 +286,7 @@ export class Game {
 	/** Chickens in creation order; only `newPlayer` adds, only `playerLeft` removes. */
 	players: WorldChicken[] = [];
 	/** Draws the chickens' bodies, combs and wings one batch per part and plumage. */
-	readonly chickenInstances = new ChickenPartInstances({ chickens: () => this.players, sharedMaps: () => g_main?.playerAssetsCache.sharedMaps ?? [] });
+	readonly chickenInstances = new ChickenPartInstances({ chickens: () => this.players, sharedMaps: () => g_main?.playerAssetsCache?.sharedMaps ?? [] });
 	/** Sliced top halves that chickens add; the frame update runs and removes them. */
 	slicedPlayerTopHalfs: WorldDebris[] = [];
 	potions: WorldPotion[] = [];
