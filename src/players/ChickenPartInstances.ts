@@ -110,10 +110,12 @@ function drawFromLayers(material: Material, maps: DataArrayTexture): void {
 }
 
 /**
- * Draws the chickens' body, comb and wings with one draw per part and plumage instead of one per
- * chicken and part: every draw of the scene each visible part's world matrix (and morph weights)
- * goes into its batch, and the part's own mesh sits out that draw. The chickens keep their scene
- * nodes (hats, crowns, slicing and visibility stay on them); only how they are drawn changes.
+ * Draws the chickens' body, comb and wings with one draw per part instead of one per chicken and
+ * part (the plumages share a batch, each instance drawing its plumage's layer of one texture):
+ * every draw of the scene each visible part's world matrix (and morph weights) goes into its
+ * batch, and the part's own mesh sits out that draw; a chicken with nothing left to draw on its own
+ * sits it out whole. The chickens keep their scene nodes (hats, crowns, slicing and visibility stay
+ * on them); only how they are drawn changes.
  */
 export class ChickenPartInstances {
 	/** Off, every part draws as its own mesh again. */
