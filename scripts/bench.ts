@@ -12,6 +12,7 @@ import { botsBench } from './benchBots';
 import { chickenUploadBench } from './benchSync';
 import { siteBench } from './benchSite';
 import { chickenDrawBench } from './benchChickens';
+import { hatBench } from './benchHats';
 import { ms, percentile } from './benchStats';
 
 const VIEWPORT = { width: 960, height: 540 };
@@ -35,7 +36,7 @@ interface BenchPage {
 }
 
 /** "npm run bench -- site render" runs only the named sections; no names runs them all. */
-const SECTIONS = ['physics', 'hazards', 'net', 'bots', 'upload', 'render', 'chickens', 'site'];
+const SECTIONS = ['physics', 'hazards', 'net', 'bots', 'upload', 'render', 'chickens', 'hats', 'site'];
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (key: string) => chosen.length === 0 || chosen.includes(key);
 
@@ -58,13 +59,14 @@ async function main(): Promise<void> {
 	await section('wire decoder', 'net', netDecoderBench);
 	await section('bots', 'bots', botsBench);
 	await section('chicken upload', 'upload', chickenUploadBench);
-	if (!wanted('render') && !wanted('chickens') && !wanted('site')) return;
+	if (!wanted('render') && !wanted('chickens') && !wanted('hats') && !wanted('site')) return;
 	await ensureSite();
 	await ensureTestPages();
 	const harness = await new BrowserHarness().start();
 	try {
 		await section('render', 'render', () => renderBench(harness));
 		await section('chicken drawing', 'chickens', () => chickenDrawBench(harness));
+		await section('hats', 'hats', () => hatBench(harness));
 		await section('real-site', 'site', () => siteBench(harness));
 	} finally {
 		await harness.stop();

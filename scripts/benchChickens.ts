@@ -22,7 +22,7 @@ export async function chickenDrawBench(harness: BrowserHarness): Promise<void> {
 		await page.waitForFunction(() => (window as unknown as { chickenBench?: ChickenBenchPage }).chickenBench?.ready, null, { timeout: 60_000 });
 		console.log('');
 		console.log(`chicken drawing: 80 chickens posed every frame, page ${VIEWPORT.width} x ${VIEWPORT.height}, ${BLOCKS} blocks of ${BLOCK_FRAMES} frames each, taking turns`);
-		console.log('(batched: one draw per part and plumage; unbatched: one draw per chicken and part)');
+		console.log('(80 chickens: one draw per part for all plumages; by plumage: one per part and plumage; unbatched: one per chicken and part)');
 		console.log('quality  scene             draws  triangles   render call median      p95');
 		for (const quality of QUALITIES) {
 			const r = await page.evaluate(

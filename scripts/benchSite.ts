@@ -19,6 +19,9 @@ const ROUND_START_TIMEOUT_MS = 90_000;
 /** A round the bots drag out is cut here. */
 const ROUND_CUT_MS = 60_000;
 
+/** The offline lobby fills to this many chickens before its countdown. */
+const LOBBY_CHICKENS = 80;
+
 /** The frame parts, in the order the frame runs them. */
 const PARTS = ['physics', 'game', 'particles', 'cam', 'input', 'network', 'leaderboard', 'offlineServer', 'appearanceMenuManager', 'levelUI', 'renderer'];
 
@@ -89,7 +92,7 @@ function gapFigures(frames: ProbeFrame[], from: number, to: number) {
 }
 
 /** A game server that closes every connection at once: the client then plays offline with bots. */
-async function startClosingServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startClosingServer(): Promise<{ url: string; stop: () => Promise<void> }> {
 	const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 	server.on('connection', (socket) => socket.close());
 	await new Promise<void>((resolve) => server.once('listening', () => resolve()));
@@ -108,6 +111,8 @@ interface RoundFigures {
 	/** Each part's median ms over the round's frames. */
 	partMedians: number[];
 	firstSpan: ReturnType<typeof gapFigures>;
+	/** The lobby's frames once all 80 chickens stand in it, before the round starts. */
+	lobby: { frames: number; workMedian: number; workP95: number; partMedians: number[] };
 }
 
 interface MenuFigures {
@@ -183,6 +188,7 @@ async function visit(harness: BrowserHarness, serverUrl: string, quality: number
 		const cut = end < 0;
 		if (cut) end = frames.length;
 		const round = frames.slice(first, end);
+		const lobby = frames.slice(0, first).filter((f) => f[3] >= LOBBY_CHICKENS);
 		const startAt = round[0]![0];
 		const round80 = {
 			quality,
@@ -194,6 +200,12 @@ async function visit(harness: BrowserHarness, serverUrl: string, quality: number
 			workP95: percentile(round.map((f) => f[1]), 0.95),
 			partMedians: PARTS.map((_, i) => percentile(round.map((f) => f[4 + i]!), 0.5)),
 			firstSpan: gapFigures(frames, startAt, startAt + SPAN_MS),
+			lobby: {
+				frames: lobby.length,
+				workMedian: percentile(lobby.map((f) => f[1]), 0.5),
+				workP95: percentile(lobby.map((f) => f[1]), 0.95),
+				partMedians: PARTS.map((_, i) => percentile(lobby.map((f) => f[4 + i]!), 0.5)),
+			},
 		};
 		return { menu, round: round80, errors: unexpectedErrors };
 	} finally {
@@ -261,11 +273,19 @@ export async function siteBench(harness: BrowserHarness): Promise<void> {
 					`                  ${ms(r.workMedian)} ms  ${ms(r.workP95)} ms`,
 			);
 		}
+		for (const v of visits) {
+			const l = v.round?.lobby;
+			if (!l || l.frames === 0) continue;
+			console.log(
+				`lobby, ${LOBBY_CHICKENS} chickens, q ${String(v.round!.quality).padEnd(4)}            ${String(l.frames).padStart(6)}  before the round  ${ms(l.workMedian)} ms  ${ms(l.workP95)} ms`,
+			);
+		}
 		console.log('');
-		console.log('where a round frame\'s main-thread time goes (median ms of each part over the round)');
-		console.log('part                   ' + visits.map((v) => `q ${v.round?.quality ?? '-'}`.padStart(9)).join(''));
+		console.log('where a frame\'s main-thread time goes (median ms of each part over the round; and over the lobby with all its chickens)');
+		const columns = visits.flatMap((v) => (v.round ? [[`round q ${v.round.quality}`, v.round.partMedians], [`lobby q ${v.round.quality}`, v.round.lobby.partMedians]] as const : []));
+		console.log('part                   ' + columns.map(([name]) => name.padStart(12)).join(''));
 		PARTS.forEach((part, i) => {
-			console.log(`${part.padEnd(22)} ${visits.map((v) => (v.round ? ms(v.round.partMedians[i]!, 9) : '        -')).join('')}`);
+			console.log(`${part.padEnd(22)} ${columns.map(([, medians]) => ms(medians[i]!, 12)).join('')}`);
 		});
 		console.log('physics: ten sub-steps; game: chickens (movement, animation), disks, stage; input: the seats and the 79 bots;');
 		console.log('renderer: the render call (SwiftShader draws on the GPU process, not counted here).');

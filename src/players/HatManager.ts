@@ -5,6 +5,7 @@ import { StoreKeys } from '../app/StoreKeys';
 import { Util } from '../app/Util';
 import { g_main } from '../app/gMain';
 import type { ChickenHatRecord, ChickenHatSource } from './ChickenSeat';
+import { HatModelMerger } from './HatModelMerger';
 
 /** One row of the hat table ("hats" of the static configuration). */
 export interface HatData {
@@ -69,7 +70,11 @@ export class HatManager implements ChickenHatSource {
 	crownIsLoading = false;
 	onCrownLoadCbs: ((crown: Object3D | null) => void)[] = [];
 	onHatsLoadCbs: (() => void)[] = [];
+	/** Hands out models whose plain-coloured parts are joined into one mesh each (fewer draws); off, the models as loaded. */
+	mergeModels = true;
 	private crownLoadFailed = false;
+	/** The joined form of each cached model, made once. */
+	private readonly mergedModels = new WeakMap<Object3D, Object3D>();
 
 	async init(): Promise<void> {
 		let dataSet: unknown;
@@ -259,7 +264,7 @@ export class HatManager implements ChickenHatSource {
 		return crown;
 	}
 
-	/** The cached model for a path: the object of a ".json" file, the scene of a glTF file. */
+	/** The model for a path (the object of a ".json" file, the scene of a glTF file), joined once when merging. */
 	private async loadHatModel(path: string): Promise<Object3D | null> {
 		let asset: unknown = null;
 		try {
@@ -268,8 +273,14 @@ export class HatManager implements ChickenHatSource {
 			console.error(`could not load hat ${path}: ${errorText(error)}`);
 		}
 		if (!asset) return null;
-		if ((asset as Object3D).isObject3D) return asset as Object3D;
-		return (asset as GLTF).scene ?? null;
+		const model = (asset as Object3D).isObject3D ? (asset as Object3D) : ((asset as GLTF).scene ?? null);
+		if (!model || !this.mergeModels) return model;
+		let merged = this.mergedModels.get(model);
+		if (!merged) {
+			merged = HatModelMerger.merge(model);
+			this.mergedModels.set(model, merged);
+		}
+		return merged;
 	}
 
 	/** Gives the meshes named "...replacetexture" their own material copy with the texture. */

@@ -4,6 +4,7 @@ import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { Util } from '../app/Util';
 import { requireMain } from '../app/gMain';
 import { getObjectByModelName } from '../app/assets/ModelNames';
+import { TextureLayers, type SharedMaps } from './TextureLayers';
 
 /** One plumage: its four materials on one texture, its two model copies and its sliced groups. */
 export interface PlayerAssetEntry {
@@ -88,6 +89,8 @@ export class PlayerAssetsCache {
 	/** Built and textured, or known to be missing. */
 	chickensLoaded = false;
 	onChickensLoadCbs: (() => void)[] = [];
+	/** The plumages' textures as layers of one texture, for each material kind: every plumage's chickens can share a batch per part. */
+	sharedMaps: readonly SharedMaps[] = [];
 	private readonly options: PlayerAssetsCacheOptions;
 
 	constructor(options: Partial<PlayerAssetsCacheOptions> = {}) {
@@ -164,6 +167,25 @@ export class PlayerAssetsCache {
 				material.needsUpdate = true;
 			}
 		}
+		this.shareMaps();
+	}
+
+	private shareMaps(): void {
+		this.sharedMaps[0]?.maps.dispose();
+		const layers = TextureLayers.from(this.playerAssets.map((entry) => entry.material.map));
+		if (!layers) {
+			this.sharedMaps = [];
+			return;
+		}
+		const kinds = ['material', 'morphMaterial', 'materialUnlit', 'morphMaterialUnlit'] as const;
+		this.sharedMaps = kinds.map((kind) => {
+			const materials: (Material | null)[] = new Array<Material | null>(layers.texture.image.depth).fill(null);
+			for (const [i, entry] of this.playerAssets.entries()) {
+				const layer = layers.layers[i];
+				if (layer !== null && layer !== undefined) materials[layer] = entry[kind];
+			}
+			return { materials, maps: layers.texture };
+		});
 	}
 
 	/** The saw-sliced model, once the saws theme has arrived. */

@@ -21,6 +21,7 @@ import { MeshBasicMaterialSwitcher } from '../app/render/MeshBasicMaterialSwitch
 import { ParticlePresets, type ParticlePreset } from '../app/render/ParticlePresets';
 import { Player } from '../players/Player';
 import { ChickenPartInstances } from '../players/ChickenPartInstances';
+import { HatModelMerger } from '../players/HatModelMerger';
 import { FullScreenTitle } from '../ui/FullScreenTitle';
 import { BalancingObject } from './BalancingObject';
 import { CornSeed } from './CornSeed';
@@ -286,7 +287,7 @@ export class Game {
 	/** Chickens in creation order; only `newPlayer` adds, only `playerLeft` removes. */
 	players: WorldChicken[] = [];
 	/** Draws the chickens' bodies, combs and wings one batch per part and plumage. */
-	readonly chickenInstances = new ChickenPartInstances({ chickens: () => this.players });
+	readonly chickenInstances = new ChickenPartInstances({ chickens: () => this.players, sharedMaps: () => g_main?.playerAssetsCache?.sharedMaps ?? [] });
 	/** Sliced top halves that chickens add; the frame update runs and removes them. */
 	slicedPlayerTopHalfs: WorldDebris[] = [];
 	potions: WorldPotion[] = [];
@@ -1001,6 +1002,8 @@ export class Game {
 		for (const entry of main.playerAssetsCache.playerAssets) {
 			if (isObject3D(entry.obj)) variants.push(entry.obj);
 		}
+		// The programs of merged hats, on their own and in the chickens' batches.
+		variants.push(HatModelMerger.lookAlikes());
 		for (const variant of variants) this.scene.add(variant);
 		this.chickenInstances.warmWith(variants);
 		this.scene.traverse((node) => {

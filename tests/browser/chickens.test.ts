@@ -28,11 +28,14 @@ describe('chickens of every plumage drawn by the game\'s renderer', () => {
 		expect(shot.unlitModels).toBe(quality <= 0.3 ? 24 : 0);
 		// The standing row belongs to human seats with colours: they wear the seat indicator.
 		expect(shot.indicators).toBe(6);
-		// Body, comb and wings of all chickens of one plumage go in one draw each: 24 for the six
-		// plumages where a draw per chicken and part would be 96 (more again with the shadow passes).
+		// Body, comb and wings of all chickens go in one draw each whatever their plumage: 4 where a
+		// draw per chicken and part would be 96 (more again with the shadow passes).
 		const saved = shot.draws.unbatched - shot.draws.with;
-		if (quality <= 0.3) expect(saved).toBe(96 - 24);
-		else expect(saved).toBeGreaterThanOrEqual(96 - 24);
+		if (quality <= 0.3) expect(saved).toBe(96 - 4);
+		else expect(saved).toBeGreaterThanOrEqual(96 - 4);
+		// Each chicken shows its own plumage as its own meshes would: a chicken in another plumage's
+		// colours would change hundreds of pixels.
+		expect(shot.batchedVsOwn.differing).toBeLessThan(20);
 		expect(shot.draws.with).toBeGreaterThan(shot.draws.without);
 		for (const c of shot.chickens) {
 			const label = `${c.plumage} ${c.pose} at quality ${quality}`;

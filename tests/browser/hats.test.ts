@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HAT_TABLE } from '../../assets/config/hats';
 import { BrowserHarness, type OpenedPage } from './harness';
-import type { HatsShot } from './pages/hats';
+import type { HatsShot, MergeShot } from './pages/hats';
 
-type Page = { hatsPage: { show(): Promise<HatsShot> } };
+type Page = { hatsPage: { show(): Promise<HatsShot>; compareMerged(): Promise<MergeShot> } };
 
 describe('every hat of the table on a chicken, drawn by the game\'s renderer', () => {
 	const harness = new BrowserHarness();
@@ -32,6 +32,15 @@ describe('every hat of the table on a chicken, drawn by the game\'s renderer', (
 		// 26 different models, not one model 26 times
 		expect(new Set(shot.hats.map((h) => h.modelName)).size).toBe(26);
 		expect(shot.drawnPixels / (shot.width * shot.height)).toBeGreaterThan(0.05);
+	});
+
+	it('draws the same picture with the hats\' plain parts merged as with the models as loaded, in far fewer meshes', async () => {
+		const shot = await opened.page.evaluate(() => (window as unknown as Page).hatsPage.compareMerged());
+		const [asLoaded, merged] = shot.meshes;
+		expect(merged).toBeLessThan(asLoaded / 2);
+		expect(shot.hatPixels).toBeGreaterThan(26 * 80);
+		// Same frame, same shading: at most a few edge pixels may round differently.
+		expect(shot.differing).toBeLessThanOrEqual(shot.hatPixels * 0.002);
 	});
 
 	it('logged no unexpected error', () => {

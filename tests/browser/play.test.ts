@@ -27,6 +27,29 @@ type PageMain = {
 	};
 };
 
+type ProgramMain = {
+	renderer: { renderer: { info: { programs: { cacheKey: string }[] }; properties: { get(material: unknown): { currentProgram?: { cacheKey: string } } } } };
+	game: { players: { selectedHatObj: { traverse(cb: (node: { isMesh?: boolean; material?: { isHatSurfaceMaterial?: boolean } }) => void): void } | null }[] };
+};
+
+/**
+ * Runs in the page before its scripts: notes the renderer's programs at the frame the load screen
+ * starts to go a second time (the first time it gives way to the menu, the second to the lobby).
+ */
+function noteProgramsAtLobby(): void {
+	let hidings = 0;
+	let wasHidden = false;
+	const note = () => {
+		const hidden = !!document.getElementById('loadScreen')?.classList.contains('hidden');
+		if (hidden && !wasHidden) hidings++;
+		wasHidden = hidden;
+		const main = (window as unknown as { g_main?: ProgramMain }).g_main;
+		if (hidings === 2 && main) (window as unknown as { programsAtLobby: string[] }).programsAtLobby = main.renderer.renderer.info.programs.map((p) => p.cacheKey);
+		else requestAnimationFrame(note);
+	};
+	requestAnimationFrame(note);
+}
+
 function playState(page: Page): Promise<PlayState> {
 	return page.evaluate(() => {
 		const m = (window as unknown as { g_main: PageMain }).g_main;
@@ -51,7 +74,7 @@ describe('a new player plays offline against bots', () => {
 	beforeAll(async () => {
 		await nobody.start();
 		await harness.start();
-		opened = await harness.open('', { hash: 'ip=' + nobody.url });
+		opened = await harness.open('', { hash: 'ip=' + nobody.url, initScript: noteProgramsAtLobby });
 		page = opened.page;
 		await page.waitForFunction(() => document.getElementById('loadScreen')!.classList.contains('hidden'), null, { timeout: 60_000 });
 	});
@@ -70,6 +93,33 @@ describe('a new player plays offline against bots', () => {
 		expect(state).toMatchObject({ offline: true, noConnectionIcon: true });
 		expect(state.mine?.died).toBe(false);
 		await harness.screenshot(page, 'play-lobby');
+	});
+
+	it('draws the bots\' hats with the programs the loading made', async () => {
+		// Four in ten bots wear a hat, and every hat has parts that draw with the shared hat material.
+		await page.waitForFunction(() => (window as unknown as { g_main: ProgramMain }).g_main.game.players.some((p) => p.selectedHatObj), null, { timeout: 30_000 });
+		await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))));
+		const programs = await page.evaluate(() => {
+			const main = (window as unknown as { g_main: ProgramMain }).g_main;
+			const used = new Set<string>();
+			for (const player of main.game.players) {
+				player.selectedHatObj?.traverse((node) => {
+					if (!node.isMesh || !node.material?.isHatSurfaceMaterial) return;
+					const key = main.renderer.renderer.properties.get(node.material).currentProgram?.cacheKey;
+					if (key) used.add(key);
+				});
+			}
+			return {
+				atLobby: (window as unknown as { programsAtLobby?: string[] }).programsAtLobby ?? null,
+				hatsNow: main.renderer.renderer.info.programs.map((p) => p.cacheKey).filter((key) => key.includes('hatSurface')),
+				usedByHats: [...used],
+			};
+		});
+		expect(programs.atLobby).not.toBeNull();
+		expect(programs.usedByHats.length).toBeGreaterThan(0);
+		// Hats alone and hats batched across chickens: none of their programs came after the loading.
+		expect(programs.hatsNow.filter((key) => !programs.atLobby!.includes(key))).toEqual([]);
+		expect(programs.usedByHats.filter((key) => !programs.atLobby!.includes(key))).toEqual([]);
 	});
 
 	it('goes through two rounds: countdown, play with the own chicken on the disk, a winner, back to the lobby', async () => {

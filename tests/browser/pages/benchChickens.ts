@@ -24,6 +24,7 @@ interface BenchChicken {
 	combObj: Object3D | null;
 	leftWingObj: Object3D | null;
 	rightWingObj: Object3D | null;
+	playerObj: Object3D;
 }
 
 export interface ChickenBenchResult {
@@ -41,7 +42,7 @@ function partsOf(root: Object3D) {
 let flock: Group | null = null;
 let chickens: BenchChicken[] = [];
 // The bench's chickens are no players of the world: they get batches of their own on its scene.
-const instances = new ChickenPartInstances({ chickens: () => chickens });
+const instances = new ChickenPartInstances({ chickens: () => chickens, sharedMaps: () => cache.sharedMaps });
 instances.init(game.scene);
 
 async function build(quality: number): Promise<void> {
@@ -57,7 +58,7 @@ async function build(quality: number): Promise<void> {
 		root.position.set(-20 + 4.5 * (i % 10), 1.5, -16 + 4.5 * Math.floor(i / 10));
 		root.scale.setScalar(1.2);
 		flock.add(root);
-		chickens.push({ root, ...partsOf(root), phase: i * 0.7 });
+		chickens.push({ root, ...partsOf(root), phase: i * 0.7, playerObj: root });
 	}
 	game.scene.add(flock);
 }
@@ -95,6 +96,7 @@ async function run(quality: number, blocks: number, blockFrames: number): Promis
 		quality,
 		scenes: [
 			{ name: '80 chickens', work: [], calls: 0, triangles: 0 },
+			{ name: '80, by plumage', work: [], calls: 0, triangles: 0 },
 			{ name: '80, unbatched', work: [], calls: 0, triangles: 0 },
 			{ name: 'no chickens', work: [], calls: 0, triangles: 0 },
 		],
@@ -102,8 +104,10 @@ async function run(quality: number, blocks: number, blockFrames: number): Promis
 	const info = renderer.renderer!.info;
 	for (let block = -1; block < blocks; block++) {
 		for (let b = 0; b < result.scenes.length; b++) {
-			flock!.visible = b < 2;
-			instances.enabled = b === 0;
+			flock!.visible = b < 3;
+			instances.enabled = b < 2;
+			// By plumage: a batch per plumage and part, each chicken's nodes walked by the draw.
+			instances.shareMaps = instances.hideWhole = b === 0;
 			const build = result.scenes[b]!;
 			for (let f = 0; f < blockFrames; f++) {
 				const now = await nextFrame();

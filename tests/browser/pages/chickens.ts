@@ -115,6 +115,19 @@ export interface ChickensShot {
 	indicators: number;
 	/** Draw calls of a frame with the chickens, of one with each of their parts drawn as its own mesh, and of one without them. */
 	draws: { with: number; unbatched: number; without: number };
+	/** Pixels of the picture that differ from the one where every part draws as its own mesh, and by how much at most (summed over r, g, b). */
+	batchedVsOwn: { differing: number; largest: number };
+}
+
+function compare(a: ImageData, b: ImageData): { differing: number; largest: number } {
+	let differing = 0;
+	let largest = 0;
+	for (let i = 0; i < a.data.length; i += 4) {
+		const diff = Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!);
+		if (diff > DIFF_SUM) differing++;
+		if (diff > largest) largest = diff;
+	}
+	return { differing, largest };
 }
 
 /** The draw calls of one whole frame (the bloom chain's passes too). */
@@ -144,6 +157,9 @@ async function show(quality: number): Promise<ChickensShot> {
 	world.aimCamera(45, [0, 14, 19], [0, 0, -1]);
 	posePlay();
 	const withChickens = world.drawAndRead();
+	game.chickenInstances.enabled = false;
+	const batchedVsOwn = compare(withChickens, world.drawAndRead());
+	game.chickenInstances.enabled = true;
 	for (const p of placed) p.chicken.playerObj.visible = false;
 	const without = world.drawAndRead();
 	for (const p of placed) p.chicken.playerObj.visible = true;
@@ -192,7 +208,7 @@ async function show(quality: number): Promise<ChickensShot> {
 	});
 	const unlitModels = placed.filter((p) => p.chicken.chickenModel?.name.endsWith('Unlit')).length;
 	const indicators = placed.filter((p) => p.chicken.myPlayerIndicator !== null).length;
-	return { quality, width, height, chickens, unlitModels, indicators, draws };
+	return { quality, width, height, chickens, unlitModels, indicators, draws, batchedVsOwn };
 }
 
 const api = {

@@ -139,5 +139,36 @@ async function show(): Promise<HatsShot> {
 	};
 }
 
-const api = { show };
+export interface MergeShot {
+	/** Meshes under the chickens' hat nodes, as loaded and merged. */
+	meshes: [number, number];
+	/** Pixels of the same frame that differ between the hats as loaded and merged. */
+	differing: number;
+	/** Pixels of that frame that the hats cover: hidden, those change. */
+	hatPixels: number;
+}
+
+async function dressAll(): Promise<number> {
+	await Promise.all(worn.map((w) => w.chicken.updateHat()));
+	let meshes = 0;
+	for (const w of worn) w.chicken.hatObj?.traverse((o) => void ((o as Mesh).isMesh && meshes++));
+	return meshes;
+}
+
+/** The shown frame again, with every chicken re-dressed in its hat as loaded, then merged, then without its hat. */
+async function compareMerged(): Promise<MergeShot> {
+	hats.mergeModels = false;
+	const asLoadedMeshes = await dressAll();
+	const asLoaded = world.drawAndRead();
+	hats.mergeModels = true;
+	const mergedMeshes = await dressAll();
+	const merged = world.drawAndRead();
+	for (const w of worn) w.chicken.hatsContainer!.visible = false;
+	const bare = world.drawAndRead();
+	for (const w of worn) w.chicken.hatsContainer!.visible = true;
+	world.drawAndRead();
+	return { meshes: [asLoadedMeshes, mergedMeshes], differing: changedPixels(asLoaded, merged), hatPixels: changedPixels(merged, bare) };
+}
+
+const api = { show, compareMerged };
 (window as unknown as { hatsPage: typeof api }).hatsPage = api;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BoxGeometry, type Color, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { BoxGeometry, type Color, DataTexture, Group, Matrix4, Mesh as ThreeMesh, MeshStandardMaterial, Scene, Texture, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { ChickenPartInstances } from '../../../src/players/ChickenPartInstances';
 import type { Player } from '../../../src/players/Player';
-import { PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
+import { ChickenModelFiles, PlayerAssetsCache, type PlayerAssetEntry } from '../../../src/players/PlayerAssetsCache';
+import { CHICKEN_PLUMAGES } from '../../../src/players/ChickenPlumages';
 import { FakeChickenPackages, FakeSeat, makeChickenScene, makeChickenWorld, resetChickenTestsEachTime, type ChickenWorld } from './chickenFixtures';
 
 resetChickenTestsEachTime();
@@ -19,9 +20,10 @@ interface PlumedWorld extends ChickenWorld {
 }
 
 /** A world whose chickens take the plumages they are given, in the order they are made. */
-async function plumedWorld(hats?: unknown): Promise<PlumedWorld> {
+async function plumedWorld(hats?: unknown, preparePackages?: (packages: FakeChickenPackages) => void): Promise<PlumedWorld> {
 	// Empty sliced models: their loads succeed and nothing in these tests slices.
 	const packages = new FakeChickenPackages({ 'chicken.glb': makeChickenScene, 'slicedChicken.glb': () => new Group(), 'slicedChickenVertical.glb': () => new Group() });
+	preparePackages?.(packages);
 	const cache = new PlayerAssetsCache({ packages: () => packages });
 	const world = makeChickenWorld(undefined, { playerAssetsCache: cache, hats });
 	await cache.init();
@@ -290,5 +292,100 @@ describe('the chickens\' parts drawn in batches', () => {
 		instances.destructor();
 		expect(batch.parent).toBeNull();
 		for (const body of bodies) expect(body.layers.mask).toBe(1);
+	});
+});
+
+describe('every plumage in one batch per part', () => {
+	/** A 2 x 2 plumage texture of its own colour, as pixels the page could read. */
+	const plumageTexture = (plumage: number) => {
+		const texture = new DataTexture(new Uint8Array(16).fill(20 * plumage + 7), 2, 2);
+		texture.flipY = false;
+		return texture;
+	};
+	const fileOf = (plumage: number) => ChickenModelFiles.TEXTURE_DIR + CHICKEN_PLUMAGES[plumage] + '.png';
+
+	it('draws each chicken\'s part from its own plumage\'s layer, keeps a plumage whose texture never came apart, and can keep every plumage apart', async () => {
+		const w = await plumedWorld(undefined, (packages) => {
+			for (let p = 0; p < CHICKEN_PLUMAGES.length; p++) packages.textures.set(fileOf(p), plumageTexture(p));
+			packages.missing.add(fileOf(3));
+		});
+		const chickens = [[0, -6], [2, -3], [0, 0], [5, 3], [3, 6], [3, 9]] as const;
+		const made: Player[] = [];
+		for (const [plumage, x] of chickens) made.push(await w.chicken(plumage, x));
+		const plumageOf = new Map(made.map((c, i) => [c, chickens[i]![0]]));
+		// Far from one another, so every wing flap and body pose is told apart by its matrix.
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		const instances = w.game.chickenInstances;
+		instances.beforeDraw();
+		for (let p = 0; p < 4; p++) {
+			const shared = made.filter((c) => plumageOf.get(c) !== 3);
+			const part = partsOf(shared[0]!)[p]!;
+			const batch = instances.batchMeshFor(part.geometry, part.material as Material)!;
+			// The other plumages' materials find that one batch.
+			for (const c of shared) expect(instances.batchMeshFor(part.geometry, partsOf(c)[p]!.material as Material)).toBe(batch);
+			expect(batch.count).toBe(shared.length);
+			const maps = (w.cache.sharedMaps[0]!.maps.image.data as Uint8Array);
+			const drawn = Array.from({ length: batch.count }, (_, i) => {
+				const row = Array.from(batch.instanceMatrix.array.slice(16 * i, 16 * i + 16)).join();
+				const chicken = shared.find((c) => expectedRow(partsOf(c)[p]!).matrix.join() === row)!;
+				const layer = instances.layerOfInstance(batch, i);
+				return { plumage: plumageOf.get(chicken), pixels: Array.from(maps.slice(16 * layer, 16 * layer + 16)) };
+			});
+			expect(drawn.map((d) => d.plumage).sort()).toEqual([0, 0, 2, 5]);
+			for (const d of drawn) expect(d.pixels).toEqual(Array.from(plumageTexture(d.plumage!).image.data as Uint8Array));
+			// The untextured plumage draws in a batch of its own material, with no layers.
+			const plain = partsOf(made[4]!)[p]!;
+			const apart = instances.batchMeshFor(plain.geometry, plain.material as Material)!;
+			expect(apart).not.toBe(batch);
+			expect([apart.count, instances.layerOfInstance(apart, 0)]).toEqual([2, -1]);
+		}
+		instances.afterDraw();
+
+		instances.shareMaps = false;
+		w.game.scene.updateMatrixWorld();
+		instances.beforeDraw();
+		const bodies = [made[0]!, made[1]!].map((c) => instances.batchMeshFor(c.bodyObj!.geometry, c.bodyObj!.material as Material));
+		// Plumage 0 has two chickens and draws in its own batch; plumage 2's one chicken draws as itself.
+		expect([bodies[0]?.count, bodies[0]?.visible, bodies[1]?.visible]).toEqual([2, true, false]);
+		expect(bodies[0]).not.toBe(bodies[1]);
+		instances.afterDraw();
+	});
+
+	it('takes a chicken drawn wholly in batches out of the draw whole, and none with something drawn as itself or already hidden', async () => {
+		const model = new Group();
+		model.add(new ThreeMesh(new BoxGeometry(), new MeshStandardMaterial()));
+		const hats = { getCrown: async () => null, getHatObject: async (id: number) => ({ main: id > 0 ? model.clone() : null, hideComb: false, scaleWithPlayer: false }) };
+		const w = await plumedWorld(hats, (packages) => {
+			for (let p = 0; p < CHICKEN_PLUMAGES.length; p++) packages.textures.set(fileOf(p), plumageTexture(p));
+		});
+		const [a, b, lonelyHat, extra, hidden] = [await w.chicken(0, -6), await w.chicken(2, -3), await w.chicken(4, 0), await w.chicken(5, 3), await w.chicken(1, 6)];
+		// The only one in its hat: the hat draws as itself.
+		lonelyHat.setHatFromServer(1);
+		await settle();
+		// Something that is no part of the chicken's batches, as the seat indicator.
+		const marker = new ThreeMesh(new BoxGeometry(), new MeshStandardMaterial());
+		extra.playerObj.add(marker);
+		hidden.playerObj.visible = false;
+		w.frame();
+		w.game.scene.updateMatrixWorld();
+		const instances = w.game.chickenInstances;
+		instances.beforeDraw();
+		expect([a, b, lonelyHat, extra, hidden].map((c) => c.playerObj.visible)).toEqual([false, false, true, true, false]);
+		// The ones out of the draw whole are drawn by the batches all the same.
+		const rows = instancesOf(instances, a.bodyObj!).matrices.map((m) => m.join());
+		for (const c of [a, b, lonelyHat, extra]) expect(rows).toContain(expectedRow(c.bodyObj!).matrix.join());
+		expect(rows).not.toContain(expectedRow(hidden.bodyObj!).matrix.join());
+		const brim = lonelyHat.selectedHatObj!.getObjectByProperty('isMesh', true)!;
+		expect([brim.layers.mask, lonelyHat.bodyObj!.layers.mask, marker.layers.mask]).toEqual([1, 0, 1]);
+		instances.afterDraw();
+		expect([a, b, lonelyHat, extra, hidden].map((c) => c.playerObj.visible)).toEqual([true, true, true, true, false]);
+
+		// Off, every chicken's nodes are walked by the draw again.
+		instances.hideWhole = false;
+		instances.beforeDraw();
+		expect([a, b].map((c) => c.playerObj.visible)).toEqual([true, true]);
+		expect(instancesOf(instances, a.bodyObj!).matrices).toHaveLength(4);
+		instances.afterDraw();
 	});
 });

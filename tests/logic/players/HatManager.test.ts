@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Texture, type Object3D } from 'three';
 import { HatManager, type HatData } from '../../../src/players/HatManager';
+import { HatSurfaceMaterial } from '../../../src/players/HatSurfaceMaterial';
 import { IndexedDbUtil } from '../../../src/app/IndexedDbUtil';
 import { StoreKeys } from '../../../src/app/StoreKeys';
 import { AssetCache } from '../../../src/app/assets/AssetCache';
@@ -239,6 +240,29 @@ describe('hat instances', () => {
 		expect([a.main === cached, a.main === b.main]).toEqual([false, false]);
 		expect((a.main!.children[0] as Mesh).geometry).toBe((cached.children[0] as Mesh).geometry);
 		expect(TABLE[0]).toEqual({ hatId: 1, fileName: 'one.glb', uiRenderHeightOffset: 0.1 });
+	});
+
+	it('hands out copies of the hat with its plain parts joined once, as loaded while merging is off', async () => {
+		const cached = new Group();
+		for (const name of ['Crown_0', 'Crown_1']) {
+			const geometry = new BoxGeometry();
+			geometry.clearGroups();
+			const mesh = new Mesh(geometry, new MeshStandardMaterial());
+			mesh.name = name;
+			cached.add(mesh);
+		}
+		cacheItems.set('lazyAssets/hats/one.glb', { scene: cached });
+		const hats = await loaded();
+		const [a, b] = await Promise.all([hats.getHatObject(1), hats.getHatObject(1)]);
+		const [joinedA, joinedB] = [a.main!.children as Mesh[], b.main!.children as Mesh[]];
+		expect([joinedA.length, joinedB.length, joinedA[0]!.material instanceof HatSurfaceMaterial]).toEqual([1, 1, true]);
+		expect(joinedA[0]!.geometry).toBe(joinedB[0]!.geometry);
+		expect(joinedA[0]!.geometry.getAttribute('position').count).toBe(48);
+		expect(cached.children).toHaveLength(2);
+		hats.mergeModels = false;
+		const asLoaded = await hats.getHatObject(1);
+		const loadedParts = asLoaded.main!.children as Mesh[];
+		expect([loadedParts.length, ...loadedParts.map((m, i) => m.geometry === (cached.children[i] as Mesh).geometry)]).toEqual([2, true, true]);
 	});
 
 	it('puts the custom texture on own material copies of the "...replacetexture" meshes only', async () => {

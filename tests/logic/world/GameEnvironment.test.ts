@@ -18,6 +18,7 @@ import { setMain } from '../../../src/app/gMain';
 import { AssetPackageFile } from '../../../src/app/assets/AssetPackageFile';
 import { AssetPackageLoader, type PackageImage } from '../../../src/app/assets/AssetPackageLoader';
 import { ENV_MAP_FACES } from '../../../src/world/Game';
+import { HatModelMerger } from '../../../src/players/HatModelMerger';
 import { GameState } from '../../../src/world/GameStateManager';
 import { makeWorld, startRound, type TestWorld } from './gameFixtures';
 
@@ -643,6 +644,9 @@ describe('the renderer warm-up behind the load screen', () => {
 		await flush();
 		expect(log).toEqual(['progress 0.2', 'wait 1']);
 		expect(variants.map((v) => v.parent)).toEqual([game.scene, game.scene]);
+		// The merged hats' look-alikes draw in that frame too, and are kept for good after it.
+		const hatLookAlikes = HatModelMerger.lookAlikes();
+		expect(hatLookAlikes.parent).toBe(game.scene);
 		expect(culling()).toEqual([false]);
 
 		frames[0]!.resolve();
@@ -650,6 +654,8 @@ describe('the renderer warm-up behind the load screen', () => {
 		expect(log).toEqual(['progress 0.2', 'wait 1', 'progress 1', 'wait 2']);
 		expect(culling()).toEqual([true]);
 		expect(variants.map((v) => v.parent)).toEqual([null, null]);
+		expect(hatLookAlikes.parent).toBeNull();
+		expect(HatModelMerger.lookAlikes()).toBe(hatLookAlikes);
 		expect(done).toBe(false);
 
 		frames[1]!.resolve();
