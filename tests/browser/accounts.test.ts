@@ -68,20 +68,11 @@ describe('the account record against the test server', () => {
 
 		const record = { crumboCount: 12, availableHatIds: [2], hatProgress: { totalWins: 3 }, guestLoginData: { token: GUEST_SECRET }, serverNote: 'kept' };
 		peer.send(0, frame(u32(29), text(JSON.stringify(record))));
-		await page.waitForFunction(
-			() => new Promise((resolve) => {
-				const open = indexedDB.open('keyValuesDb');
-				open.onsuccess = () => {
-					const request = open.result.transaction('keyValues').objectStore('keyValues').get('lastServerAccountData');
-					request.onsuccess = () => resolve(request.result !== undefined);
-					request.onerror = () => resolve(false);
-				};
-				open.onerror = () => resolve(false);
-			}),
-			null,
-			{ timeout: 10_000 },
-		);
-		const stored = await storeKey(page, 'lastServerAccountData');
+		// Polled from here: a wait whose page check returns a promise ends at its first answer, stored or not.
+		let stored: unknown;
+		for (const deadline = Date.now() + 10_000; (stored = await storeKey(page, 'lastServerAccountData')) === undefined && Date.now() < deadline; ) {
+			await new Promise((resolve) => setTimeout(resolve, 50));
+		}
 		expect(stored).toEqual(record);
 
 		await page.reload();
